@@ -1,0 +1,61 @@
+import { IonApp } from "@ionic/react";
+import { useEffect } from "react";
+import type { BackChannel } from "../../platform/web/browser-history";
+import type { StackNavigator } from "../navigation/stack-navigator";
+import type { Services } from "../services";
+import { SnackbarHost } from "../views/SnackbarHost";
+import type { SnackbarController } from "../views/SnackbarHost";
+import { NavigatorView } from "./NavigatorView";
+import { RootModel } from "./root-model";
+import type { RouteTable } from "./route-table";
+import { ServicesContext } from "./services-context";
+
+export interface RootProps {
+  services: Services;
+  nav: StackNavigator;
+  routes: RouteTable;
+  snackbar: SnackbarController;
+  backChannel: BackChannel;
+  appName: string;
+}
+
+/** The app's root: start-up steps, the back key, the navigator and the one snackbar host. */
+export function Root({ services, nav, routes, snackbar, backChannel, appName }: RootProps) {
+  useEffect(() => {
+    const model = new RootModel({
+      platform: services.platform,
+      store: services.store,
+      counter: services.counter,
+      appName,
+    });
+    model.start();
+    return () => model.close();
+  }, [services, appName]);
+
+  useEffect(() => {
+    const back = () => nav.handleBack();
+    const offBrowser = backChannel.onBack(back);
+    const offSystem = services.platform.lifecycle.onBackButton(back);
+    nav.onExit = () => services.platform.lifecycle.exitApp();
+    const showRoute = () => {
+      const top = nav.top;
+      backChannel.showPath(top.route === "Home" ? `Home/${nav.getSnapshot().tab}` : top.route);
+    };
+    showRoute();
+    const offRoute = nav.subscribe(showRoute);
+    return () => {
+      offBrowser();
+      offSystem();
+      offRoute();
+    };
+  }, [nav, backChannel, services]);
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <IonApp>
+        <NavigatorView nav={nav} routes={routes} />
+        <SnackbarHost controller={snackbar} />
+      </IonApp>
+    </ServicesContext.Provider>
+  );
+}

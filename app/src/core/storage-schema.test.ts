@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import {
+  LogoutRemovedKeys,
+  StorageKeys,
+  followMarksText,
+  isPresentSession,
+  locationStoreText,
+  notificationCacheText,
+  scheduleRecordText,
+  sessionRecordText,
+  type SavedLocation,
+} from "./storage-schema";
+
+describe("stored records", () => {
+  it("write their fields in the documented order whatever order they are given in", () => {
+    const shuffled = {
+      Type: "Home",
+      Default: true,
+      Country: "Demoland",
+      City: "Demo City",
+      Area: "Old Town",
+      Address: "12 Market Road",
+      Long: 67.0011,
+      Lat: 24.8607,
+    } satisfies SavedLocation;
+
+    expect(locationStoreText([shuffled])).toBe(
+      '{"Status":true,"Locations":[{"Lat":24.8607,"Long":67.0011,"Address":"12 Market Road",' +
+        '"Area":"Old Town","City":"Demo City","Country":"Demoland","Default":true,"Type":"Home"}]}',
+    );
+    expect(
+      sessionRecordText({
+        Userimage: "",
+        Useremail: "ana@example.com",
+        Userphone: "5550100",
+        Username: "Ana",
+        Userid: 42,
+      }),
+    ).toBe(
+      '{"Status":"true","Userid":42,"Username":"Ana","Userphone":"5550100",' +
+        '"Useremail":"ana@example.com","Userimage":""}',
+    );
+    expect(scheduleRecordText({ Time: "18:30:00", Date: "2025-01-15" })).toBe(
+      '{"Date":"2025-01-15","Time":"18:30:00"}',
+    );
+    expect(notificationCacheText({ Totalpage: 3, Pagenumber: 1, Notification: [] })).toBe(
+      '{"Notification":[],"Pagenumber":1,"Totalpage":3}',
+    );
+    expect(followMarksText([4, "9"])).toBe('[{"id":4},{"id":"9"}]');
+  });
+
+  it("keep the key texts letter for letter", () => {
+    expect(StorageKeys.Schedualtime).toBe("@Schedualtime:key");
+    expect(StorageKeys.CurrencyUnit).toBe("@General:CurrencyUnit");
+    expect(StorageKeys.Authtoken).toBe("@Authtoken:key");
+  });
+
+  it("survive log out except the session, its token, the follow list and the cart", () => {
+    expect([...LogoutRemovedKeys].sort()).toEqual(
+      ["@Authtoken:key", "@Cart:key", "@Likeunlike:key", "@Session:key"].sort(),
+    );
+  });
+
+  it.each([
+    [{ Status: "true", Userid: 1 }, true],
+    [{ Status: true, Userid: 1 }, false],
+    [{ Status: "True" }, false],
+    [null, false],
+    ["true", false],
+  ])("counts %j as a present session: %s", (record, expected) => {
+    expect(isPresentSession(record)).toBe(expected);
+  });
+});

@@ -1,0 +1,60 @@
+import { isApplePlatform, isNativePlatform } from "./environment";
+import { NativePush } from "./native/push";
+import type { Platform, PushMessaging } from "./types";
+import { createDeviceSource } from "./web/device";
+import { createHaptics } from "./web/haptics";
+import { FetchTransport } from "./web/http";
+import { preferencesStore } from "./web/kv";
+import { createLifecycle } from "./web/lifecycle";
+import { consoleLogger } from "./web/logger";
+import { createNotifications } from "./web/notifications";
+import { RelayPush } from "./web/push-relay";
+import { createStatusBar } from "./web/status-bar";
+
+export interface PlatformConfig {
+  /** Base of the server's stand-ins, ending in "/": the push relay is at `{pushBase}dev/push/`. */
+  pushBase: string;
+  ipLookupUrl: string;
+  push: "relay" | "firebase";
+}
+
+/** Chooses the adapters for where the app runs. Called once at start-up. */
+export function createPlatform(config: PlatformConfig): Platform {
+  const kv = preferencesStore;
+  const http = new FetchTransport();
+  const lifecycle = createLifecycle();
+  const push = choosePush(
+    config,
+    () => new RelayPush({ base: config.pushBase, kv, http }),
+    (run) => {
+      lifecycle.onStateChange(run);
+    },
+  );
+  return {
+    kv,
+    http,
+    device: createDeviceSource({ http, ipLookupUrl: config.ipLookupUrl }),
+    push,
+    notifications: createNotifications(),
+    haptics: createHaptics(),
+    statusBar: createStatusBar(),
+    lifecycle,
+    logger: consoleLogger,
+    isApple: isApplePlatform(),
+  };
+}
+
+function choosePush(
+  config: PlatformConfig,
+  relay: () => PushMessaging,
+  onAppState: (run: (active: boolean) => void) => void,
+): PushMessaging {
+  if (config.push === "relay") return relay();
+  if (isNativePlatform()) return new NativePush(onAppState);
+  // Firebase web push needs the firebase package and a service worker, neither of which is
+  // set up yet; the relay stands in so that pushes still arrive.
+  console.warn('Push: "firebase" is not available in the browser build yet; using the relay');
+  return relay();
+}
+
+export * from "./types";

@@ -1,0 +1,4 @@
+/** Stored keys that belong to the platform layer rather than to the app's own records. */
+
+/** The push relay's device token, kept so that the device keeps its address across runs. */
+export const PUSH_RELAY_TOKEN_KEY = "@Pushrelaytoken:key";

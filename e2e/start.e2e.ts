@@ -1,0 +1,64 @@
+import { expect, test } from "./support/test";
+import { openApp, storedValue } from "./support/app";
+
+const route = (name: string) => `.tv-entry[data-route="${name}"]:not([hidden])`;
+
+test.describe("start screens", () => {
+  test("splash for 3.5 s, then the welcome screen, and back does not return to the splash", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.locator(route("Splash"))).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(page.locator(route("Splash"))).toBeVisible();
+    await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible({
+      timeout: 5000,
+    });
+    await expect(page.getByRole("heading", { name: /Welcome\s*to\s*Tavolumi/ })).toBeVisible();
+    await expect(page.locator('.tv-entry[data-route="Splash"]')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible();
+    await expect(page.locator('.tv-entry[data-route="Splash"]')).toHaveCount(0);
+    await page.screenshot({ path: "test-results/welcome.png" });
+  });
+
+  test("a guest with no location continues to the add-location screen", async ({ page }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "Continue as guest" }).click({ timeout: 8000 });
+    await expect(page.locator(route("AddLocation"))).toBeVisible();
+    expect(await storedValue(page, "@Switchsplash:key")).toBe("Locationview");
+    expect(await storedValue(page, "@Wheregolocation:key")).toBe("Loginguest");
+  });
+
+  test("Login and Signup open their screens from the welcome screen", async ({ page }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
+    await expect(page.locator(route("Login"))).toBeVisible();
+    await page.goBack();
+    await page.getByRole("button", { name: "Signup", exact: true }).click();
+    await expect(page.locator(route("Signup"))).toBeVisible();
+  });
+
+  test("a stored Homeview flag starts on Home with five tabs and the cart badge at 0", async ({
+    page,
+  }) => {
+    await openApp(page, { "@Switchsplash:key": "Homeview" });
+    const tabs = page.getByRole("tablist", { name: "Main" }).getByRole("tab");
+    await expect(tabs).toHaveCount(5, { timeout: 8000 });
+    await expect(page.getByRole("tab", { name: "Cart" })).toHaveText("0");
+    await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+    await page.screenshot({ path: "test-results/home.png" });
+
+    await page.getByRole("tab", { name: "Profile" }).click();
+    await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+  });
+
+  test("a stored Locationview flag starts on the add-location screen", async ({ page }) => {
+    await openApp(page, { "@Switchsplash:key": "Locationview" });
+    await expect(page.locator(route("AddLocation"))).toBeVisible({ timeout: 8000 });
+  });
+});

@@ -1,0 +1,96 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import prettier from "eslint-config-prettier";
+import globals from "globals";
+
+const features = [
+  "accounts",
+  "locations",
+  "discovery",
+  "foodpoints",
+  "ordering",
+  "orders",
+  "offers",
+  "info",
+];
+const featureImports = features.flatMap((f) => [`**/${f}/**`, `../${f}`, `../../${f}`]);
+
+export default tseslint.config(
+  {
+    ignores: [
+      "node_modules/**",
+      "app/dist/**",
+      "data/**",
+      "test-results/**",
+      "playwright-report/**",
+      "app/public/**",
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+      "@typescript-eslint/consistent-type-imports": "error",
+    },
+  },
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "*.config.{ts,js}", ".ci/**"],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // the platform layer knows nothing of the app
+    files: ["app/src/platform/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/core/**", "../core", ...featureImports],
+              message: "platform/ imports nothing of the app",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // core sees only the platform layer; the route table is the one place that knows every screen
+    files: ["app/src/core/**/*.{ts,tsx}"],
+    ignores: ["app/src/core/shell/routes.tsx", "app/src/core/shell/routes.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: featureImports, message: "core/ imports only platform/" }] },
+      ],
+    },
+  },
+  {
+    // screens never import screens: they open them through the navigator
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["app/src/core/shell/routes.tsx", "app/src/core/shell/routes.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "ImportDeclaration[source.value=/Screen$/]",
+          message: "open other screens through the navigator by route name",
+        },
+      ],
+    },
+  },
+  prettier,
+);

@@ -1,0 +1,109 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startServer, tempDir } from "../testing/start";
+import { openDatabase } from "./connection";
+import { getMeta, setMeta } from "./meta-repo";
+import { readMigrations, runMigrations } from "./migrate";
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  while (cleanups.length > 0) cleanups.pop()?.();
+});
+
+function scratch(): string {
+  const temp = tempDir();
+  cleanups.push(temp.cleanup);
+  return temp.dir;
+}
+
+describe("runMigrations", () => {
+  it("applies each numbered migration once, in number order", () => {
+    const dir = scratch();
+    const migrations = join(dir, "migrations");
+    mkdirSync(migrations);
+    writeFileSync(join(migrations, "002-items.sql"), "INSERT INTO things (name) VALUES ('b');");
+    writeFileSync(join(migrations, "001-things.sql"), "CREATE TABLE things (name TEXT);");
+    const db = openDatabase(join(dir, "t.db"));
+    try {
+      expect(runMigrations(db, migrations)).toEqual([1, 2]);
+      expect(runMigrations(db, migrations)).toEqual([]);
+      writeFileSync(join(migrations, "003-more.sql"), "INSERT INTO things (name) VALUES ('c');");
+      expect(runMigrations(db, migrations)).toEqual([3]);
+      expect(db.prepare("SELECT name FROM things ORDER BY rowid").pluck().all()).toEqual([
+        "b",
+        "c",
+      ]);
+      expect(db.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual([1, 2, 3]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("rolls a failing migration back whole and does not record it", () => {
+    const dir = scratch();
+    const migrations = join(dir, "migrations");
+    mkdirSync(migrations);
+    writeFileSync(join(migrations, "001-ok.sql"), "CREATE TABLE a (x INTEGER);");
+    writeFileSync(
+      join(migrations, "002-broken.sql"),
+      "CREATE TABLE b (y INTEGER); INSERT INTO nowhere VALUES (1);",
+    );
+    const db = openDatabase(join(dir, "t.db"));
+    try {
+      expect(() => runMigrations(db, migrations)).toThrow(/nowhere/);
+      expect(db.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual([1]);
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .pluck()
+        .all();
+      expect(tables).toContain("a");
+      expect(tables).not.toContain("b");
+    } finally {
+      db.close();
+    }
+  });
+
+  it("refuses badly named or duplicate migration files", () => {
+    const dir = scratch();
+    writeFileSync(join(dir, "base.sql"), "");
+    expect(() => readMigrations(dir)).toThrow(/001-name\.sql/);
+    const dup = scratch();
+    writeFileSync(join(dup, "001-a.sql"), "");
+    writeFileSync(join(dup, "1-b.sql"), "");
+    expect(() => readMigrations(dup)).toThrow(/share the number 1/);
+  });
+
+  it("opens the database in WAL mode with foreign keys on", () => {
+    const db = openDatabase(join(scratch(), "t.db"));
+    try {
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("the app's migrations", () => {
+  it("run once: a restart on the same file keeps the data and re-runs nothing", async () => {
+    const dbPath = join(scratch(), "tavolumi.db");
+    const first = await startServer({ dbPath });
+    const appliedAt = first.app.db
+      .prepare("SELECT version, applied_at FROM schema_migrations")
+      .all();
+    expect(appliedAt.length).toBeGreaterThan(0);
+    setMeta(first.app.db, "kept_across_restarts", "yes");
+    await first.close();
+
+    const second = await startServer({ dbPath });
+    try {
+      expect(getMeta(second.app.db, "kept_across_restarts")).toBe("yes");
+      expect(
+        second.app.db.prepare("SELECT version, applied_at FROM schema_migrations").all(),
+      ).toEqual(appliedAt);
+    } finally {
+      await second.close();
+    }
+  });
+});

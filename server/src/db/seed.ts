@@ -1,0 +1,53 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Db } from "./connection";
+import { metaIsEmpty, setMeta } from "./meta-repo";
+import { metaSeed } from "./seeds/meta";
+
+export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
+
+/** Loads one seed file (a table group) into the database. */
+export interface SeedLoader {
+  /** The file name in the seed folder, e.g. "meta.json". */
+  file: string;
+  load(db: Db, data: unknown): void;
+}
+
+/** Every seed loader, run in this order. A new table group adds its loader here. */
+export const SEED_LOADERS: readonly SeedLoader[] = [metaSeed];
+
+function readSeedFile(dir: string, file: string): unknown {
+  const path = join(dir, file);
+  if (!existsSync(path)) throw new Error(`Seed file missing: ${path}`);
+  try {
+    return JSON.parse(readFileSync(path, "utf8")) as unknown;
+  } catch (error) {
+    throw new Error(`Seed file ${path} is not valid JSON: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+}
+
+/** Whether the database has never been seeded. */
+export function databaseIsEmpty(db: Db): boolean {
+  return metaIsEmpty(db);
+}
+
+/**
+ * Loads the demo marketplace into an empty database, all loaders in one transaction.
+ * Returns whether it loaded anything.
+ */
+export function loadSeedIfEmpty(
+  db: Db,
+  dir: string = SEED_DIR,
+  loaders: readonly SeedLoader[] = SEED_LOADERS,
+): boolean {
+  if (!databaseIsEmpty(db)) return false;
+  const files = loaders.map((loader) => [loader, readSeedFile(dir, loader.file)] as const);
+  db.transaction(() => {
+    for (const [loader, data] of files) loader.load(db, data);
+    setMeta(db, "seeded_at", new Date().toISOString());
+  })();
+  return true;
+}

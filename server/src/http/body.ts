@@ -1,0 +1,93 @@
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { BadRequest, FieldError } from "./errors";
+import type { FormPair, UploadedFile } from "./form";
+import { Form, UrlEncodedBody, pairsFromJson, parseUrlEncoded } from "./form";
+
+export interface BodyOptions {
+  /** Largest accepted upload, in bytes. */
+  uploadLimitBytes: number;
+}
+
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/**
+ * Installs the body parsers: HTML forms (strict decoding, every field kept in order),
+ * multipart forms (fields and one file, read by `readForm`) and JSON objects.
+ * Plain text is not a form, so its parser is removed.
+ */
+export async function registerBodyParsers(
+  app: FastifyInstance,
+  options: BodyOptions = { uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES },
+): Promise<void> {
+  app.removeContentTypeParser("text/plain");
+  // The parser keeps every field in order (a class, not the plain object the types expect).
+  await app.register(formbody, {
+    parser: (text) => parseUrlEncoded(text) as unknown as Record<string, unknown>,
+  });
+  await app.register(multipart, {
+    limits: { files: 1, fileSize: options.uploadLimitBytes, fields: 200, parts: 201 },
+  });
+  app.decorate("uploadLimitBytes", options.uploadLimitBytes);
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+}
+
+async function readMultipart(request: FastifyRequest): Promise<Form> {
+  const pairs: FormPair[] = [];
+  const files: UploadedFile[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        const data = await part.toBuffer();
+        files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data,
+        });
+      } else {
+        pairs.push([
+          part.fieldname,
+          typeof part.value === "string" ? part.value : String(part.value),
+        ]);
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const limit = megabytes(request.server.uploadLimitBytes);
+    if (code === "FST_REQ_FILE_TOO_LARGE") {
+      throw new FieldError("file", `The file is too large. Please send one of at most ${limit}`);
+    }
+    if (code === "FST_FILES_LIMIT") throw new FieldError("file", "Please send only one file");
+    if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") {
+      throw new BadRequest("The form holds too many fields.");
+    }
+    throw error;
+  }
+  return new Form(pairs, files);
+}
+
+/** The fields of the request's query string, in order. */
+export function queryForm(request: FastifyRequest): Form {
+  const url = request.raw.url ?? request.url;
+  const start = url.indexOf("?");
+  return start < 0 ? new Form() : new Form(parseUrlEncoded(url.slice(start + 1)).pairs);
+}
+
+/**
+ * The request's fields as a Form: the query string of a GET, else the body whatever its
+ * encoding; no body is an empty form.
+ */
+export async function readForm(request: FastifyRequest): Promise<Form> {
+  if (request.method === "GET" || request.method === "HEAD") return queryForm(request);
+  if (request.isMultipart()) return readMultipart(request);
+  const body = request.body;
+  if (body === undefined || body === null) return new Form();
+  if (body instanceof UrlEncodedBody) return new Form(body.pairs);
+  return new Form(pairsFromJson(body));
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from "fastify";
+
+type RouteModule = (app: FastifyInstance) => void;
+
+/** The route modules of the /api/ endpoints, one per subsystem; each defines its endpoints. */
+const API_ROUTE_MODULES: readonly RouteModule[] = [];
+
+/** Registers every /api/ endpoint of the endpoint table. */
+export function registerApiRoutes(app: FastifyInstance): void {
+  for (const register of API_ROUTE_MODULES) register(app);
+}

@@ -1,0 +1,27 @@
+import { existsSync, statSync } from "node:fs";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { htmlPage } from "./html";
+
+const NOT_BUILT = htmlPage(
+  "Tavolumi · app not built",
+  `<h1>The app is not built yet</h1>
+<p>Run <code>npm run build</code> and reload this page. The server's stand-ins work meanwhile:
+<a href="/dev/health">/dev/health</a>, <a href="/dev/push">/dev/push</a>.</p>`,
+);
+
+/** Serves the built app at "/", or a page saying it is not built when the folder is missing. */
+export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+  if (!existsSync(appDir) || !statSync(appDir).isDirectory()) {
+    app.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(NOT_BUILT));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: "/",
+    index: ["index.html"],
+    setHeaders: (reply, path) => {
+      if (path.endsWith(".html")) reply.header("cache-control", "no-cache");
+    },
+  });
+}

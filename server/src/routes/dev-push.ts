@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { queryForm } from "../http/body";
+import { defineFormRoute } from "../http/endpoint";
+import { refusal } from "../http/envelope";
+import { FieldError, refuse } from "../http/errors";
+import type { Form } from "../http/form";
+import type { PushMessage } from "../services/push-relay";
+import { isValidToken, isValidTopic } from "../services/push-relay";
+import { pushPage } from "./dev-push-page";
+
+export const HEARTBEAT_MS = 15_000;
+
+function tokenField(form: Form, required: true): string;
+function tokenField(form: Form, required: false): string | undefined;
+function tokenField(form: Form, required: boolean): string | undefined {
+  const token = required ? form.text("token") : form.optionalText("token");
+  if (token !== undefined && !isValidToken(token)) {
+    throw new FieldError("token", "Please send a valid token (letters, digits, _ . : -)");
+  }
+  return token;
+}
+
+function topicField(form: Form, required: true): string;
+function topicField(form: Form, required: false): string | undefined;
+function topicField(form: Form, required: boolean): string | undefined {
+  const topic = required ? form.text("topic") : form.optionalText("topic");
+  if (topic !== undefined && !isValidTopic(topic)) {
+    throw new FieldError("topic", "Please send a valid topic (letters, digits, _ . ~ % -)");
+  }
+  return topic;
+}
+
+function openEventStream(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  heartbeatMs: number,
+): void {
+  const form = queryForm(request);
+  let token: string;
+  try {
+    token = tokenField(form, true);
+  } catch (error) {
+    void reply.send(refusal((error as Error).message));
+    return;
+  }
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, {
+    "content-type": "text/event-stream; charset=utf-8",
+    "cache-control": "no-cache, no-transform",
+    connection: "keep-alive",
+    "x-accel-buffering": "no",
+  });
+  const write = (chunk: string): void => {
+    if (!res.writableEnded && !res.destroyed) res.write(chunk);
+  };
+  write(`event: ready\ndata: ${JSON.stringify({ token })}\n\n`);
+  const detach = app.pushRelay.open(token, {
+    deliver: (message: PushMessage) => write(`data: ${JSON.stringify(message)}\n\n`),
+    close: () => res.end(),
+  });
+  const heartbeat = setInterval(() => write(": heartbeat\n\n"), heartbeatMs);
+  heartbeat.unref();
+  res.on("error", (error) => request.log.debug({ err: error }, "push stream error"));
+  res.on("close", () => {
+    clearInterval(heartbeat);
+    detach();
+  });
+}
+
+/** The push relay stand-in for Firebase Cloud Messaging under /dev/push. */
+export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT_MS): void {
+  const relay = (): FastifyInstance["pushRelay"] => app.pushRelay;
+
+  app.get("/dev/push", async (_request, reply) => {
+    return reply.type("text/html; charset=utf-8").send(pushPage(relay().connected()));
+  });
+
+  defineFormRoute(app, "POST", "/dev/push/register", (form) => ({
+    token: relay().register(tokenField(form, false)),
+  }));
+
+  defineFormRoute(app, "POST", "/dev/push/subscribe", (form) => {
+    const token = tokenField(form, true);
+    const topic = topicField(form, true);
+    relay().subscribe(token, topic);
+    return { message: "Subscribed" };
+  });
+
+  defineFormRoute(app, "POST", "/dev/push/send", (form) => {
+    const token = tokenField(form, false);
+    const topic = topicField(form, false);
+    if (token === undefined && topic === undefined) refuse("Please send a token or a topic");
+    const title = form.raw("title") ?? "";
+    const message = form.raw("message") ?? "";
+    if (title.trim() === "" && message.trim() === "") refuse("Please write a title or a message");
+    const delivered = relay().send(
+      { token, topic },
+      { title, message, is_promotion: form.raw("is_promotion"), is_gift: form.raw("is_gift") },
+    );
+    return { message: "Sent", delivered };
+  });
+
+  app.get("/dev/push/events", (request, reply) => {
+    openEventStream(app, request, reply, heartbeatMs);
+  });
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { success } from "../http/envelope";
+import { registerPushRoutes } from "./dev-push";
+
+/** The caller's address as the server sees it, IPv4 addresses without the "::ffff:" prefix. */
+export function callerAddress(request: FastifyRequest): string {
+  const ip = request.ip;
+  return ip.startsWith("::ffff:") && ip.includes(".") ? ip.slice("::ffff:".length) : ip;
+}
+
+/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay. */
+export function registerDevRoutes(
+  app: FastifyInstance,
+  options: { pushHeartbeatMs?: number } = {},
+): void {
+  app.get("/dev/health", async () => success({ message: "ok" }));
+  app.get("/dev/ip", async (request) => success({ ip: callerAddress(request) }));
+  registerPushRoutes(app, options.pushHeartbeatMs);
+}
