@@ -1,5 +1,6 @@
 import { LoginguestScreen } from "../../accounts/LoginguestScreen";
 import { SplashScreen } from "../../accounts/SplashScreen";
+import { SliderScreen } from "../../discovery/SliderScreen";
 import { ROUTES, TABS } from "../navigation/route-names";
 import type { RouteName } from "../navigation/route-names";
 import { placeholderScreen } from "./Placeholder";
@@ -8,6 +9,7 @@ import type { RouteTable } from "./route-table";
 const built: Partial<RouteTable> = {
   Splash: SplashScreen,
   Loginguest: LoginguestScreen,
+  Slider: SliderScreen,
 };
 
 /** The one module that knows every screen. */

@@ -7,13 +7,15 @@ import { useServices } from "./services-context";
  * Creates a screen's model once, redraws on its state, forwards the navigator's
  * focus and blur events for the entry, and disposes the model when the screen closes.
  */
-export function useScreenModel<S extends object, M extends ScreenModel<S>>(
+export type StateOf<M> = M extends ScreenModel<infer S> ? S : never;
+
+export function useScreenModel<M extends ScreenModel<object>>(
   entryKey: string,
   create: (services: Services) => M,
-): [S, M] {
+): [StateOf<M>, M] {
   const services = useServices();
   const [model] = useState(() => create(services));
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot) as StateOf<M>;
   useEffect(() => {
     const { nav } = services;
     const offFocus = nav.addListener(entryKey, "focus", () => model.onFocus());
