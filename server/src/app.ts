@@ -1,18 +1,23 @@
-import { resolve } from "node:path";
+import { mkdirSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import Fastify from "fastify";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import "./fastify-types";
 import type { Db } from "./db/connection";
 import { openDatabase } from "./db/connection";
 import { runMigrations } from "./db/migrate";
 import { createPushStore } from "./db/push-repo";
-import { SEED_DIR, loadSeedIfEmpty } from "./db/seed";
+import { DEFAULT_DEMO_PASSWORD, SEED_DIR, SEED_LOADERS, loadSeedIfEmpty } from "./db/seed";
 import { DEFAULT_UPLOAD_LIMIT_BYTES, registerBodyParsers } from "./http/body";
 import { installEnvelope } from "./http/envelope";
 import { DEFAULT_APP_DIR } from "./paths";
+import { registerAccountPages } from "./routes/account-pages";
 import { registerApiRoutes } from "./routes/api";
 import { registerAppFiles } from "./routes/app-files";
 import { registerDevRoutes } from "./routes/dev";
+import { registerUploads } from "./routes/uploads";
+import type { MailLog } from "./services/mail-outbox";
+import { createMailOutbox } from "./services/mail-outbox";
 import { createPushRelay } from "./services/push-relay";
 
 export interface AppOptions {
@@ -28,13 +33,28 @@ export interface AppOptions {
   uploadLimitBytes?: number;
   /** Time between heartbeat comments on push event streams; default 15 s. */
   pushHeartbeatMs?: number;
+  /** The demo customer's password, used when an empty database is seeded. */
+  demoPassword?: string;
+  /** The current time in milliseconds; default Date.now. Code expiry and limits follow it. */
+  clock?: () => number;
+  /** Uploaded files; default the folder "uploads" beside the database file. */
+  uploadsDir?: string;
+  /**
+   * The origin customers reach the server under (e.g. "https://shop.example.com"), for links
+   * in mails and picture addresses; default the protocol and Host header of each request.
+   */
+  publicUrl?: string;
+  /** Where the mail outbox announces each mail; default the server log. */
+  mailLog?: MailLog;
 }
 
 function openAndPrepare(options: AppOptions): Db {
   const db = openDatabase(options.dbPath);
   try {
     runMigrations(db);
-    loadSeedIfEmpty(db, options.seedDir ?? SEED_DIR);
+    loadSeedIfEmpty(db, options.seedDir ?? SEED_DIR, SEED_LOADERS, {
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    });
   } catch (error) {
     db.close();
     throw error;
@@ -42,23 +62,64 @@ function openAndPrepare(options: AppOptions): Db {
   return db;
 }
 
+/** An address as it may be logged: the token of a password reset link is left out. */
+export function loggableUrl(url: string): string {
+  return url.replace(/^(\/account\/reset\/)[^/?#]+/, "$1[token]");
+}
+
+function loggerOptions(enabled: boolean) {
+  if (!enabled) return false;
+  return {
+    serializers: {
+      req(raw: unknown) {
+        // Fastify hands its own request here, though the type names the raw one.
+        const request = raw as FastifyRequest;
+        return {
+          method: request.method,
+          url: loggableUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        };
+      },
+    },
+  };
+}
+
 /** Builds the HTTP app over the database: /api/ endpoints, /dev/ stand-ins, the app at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openAndPrepare(options);
   // Event streams and fresh keep-alive sockets would otherwise hold a close up for seconds.
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    forceCloseConnections: true,
+  });
+  const clock = options.clock ?? Date.now;
   app.decorate("db", db);
+  app.decorate("clock", clock);
+  app.decorate("publicUrl", options.publicUrl ? options.publicUrl.replace(/\/+$/, "") : null);
+  app.decorate(
+    "uploadsDir",
+    resolve(options.uploadsDir ?? join(dirname(options.dbPath), "uploads")),
+  );
+  app.decorate(
+    "mailOutbox",
+    createMailOutbox(db, options.mailLog ?? ((line) => app.log.info(line)), clock),
+  );
   app.decorate("pushRelay", createPushRelay({ store: createPushStore(db) }));
   app.addHook("preClose", async () => app.pushRelay.closeAll());
   app.addHook("onClose", async () => db.close());
 
   try {
+    mkdirSync(app.uploadsDir, { recursive: true });
     installEnvelope(app);
     await registerBodyParsers(app, {
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     });
     registerApiRoutes(app);
+    registerAccountPages(app);
     registerDevRoutes(app, { pushHeartbeatMs: options.pushHeartbeatMs });
+    await registerUploads(app, app.uploadsDir);
     await registerAppFiles(app, resolve(options.appDir ?? DEFAULT_APP_DIR));
   } catch (error) {
     await app.close();

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import type { MailOutbox } from "./services/mail-outbox";
 import type { PushRelay } from "./services/push-relay";
 
 declare module "fastify" {
@@ -9,5 +10,13 @@ declare module "fastify" {
     pushRelay: PushRelay;
     /** Largest accepted upload, in bytes. */
     uploadLimitBytes: number;
+    /** The time in milliseconds since the epoch; a setting so that tests can move it. */
+    clock: () => number;
+    /** The stand-in for outgoing mail (/dev/mail). */
+    mailOutbox: MailOutbox;
+    /** The folder of uploaded files, served at /uploads/. */
+    uploadsDir: string;
+    /** The origin customers reach the server under, when fixed by a setting; else null. */
+    publicUrl: string | null;
   }
 }

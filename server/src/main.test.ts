@@ -6,12 +6,18 @@ import { REPO_ROOT } from "./paths";
 import { tempDir } from "./testing/start";
 
 describe("main", () => {
-  it("creates the database folder, prints its addresses and closes on SIGTERM", async () => {
+  it("creates the database folder, prints its addresses and the demo login, closes on SIGTERM", async () => {
     const temp = tempDir();
     const dbPath = join(temp.dir, "nested", "tavolumi.db");
     const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
       cwd: REPO_ROOT,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TAVOLUMI_DB: dbPath },
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        TAVOLUMI_DB: dbPath,
+        TAVOLUMI_DEMO_PASSWORD: "demo-from-env",
+      },
       stdio: ["ignore", "pipe", "pipe"],
     });
     try {
@@ -33,10 +39,32 @@ describe("main", () => {
       expect(existsSync(dbPath)).toBe(true);
       const health = await fetch(`${base}/dev/health`);
       expect(await health.json()).toEqual({ status: 1, message: "ok" });
+      expect(output).toContain("Demo customer: demo@tavolumi.test / demo-from-env\n");
+      const login = await fetch(`${base}/api/user-login-action`, {
+        method: "POST",
+        body: new URLSearchParams({ email: "demo@tavolumi.test", password: "demo-from-env" }),
+      });
+      const session = (await login.json()) as { status: number; token: string };
+      expect(session.status).toBe(1);
 
-      const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
+      // A reset link followed: its token and the session token must stay out of the log.
+      await fetch(`${base}/api/password-reset-email`, {
+        method: "POST",
+        body: new URLSearchParams({ email: "demo@tavolumi.test" }),
+      });
+      const outbox = await fetch(`${base}/dev/mail/messages?to=demo%40tavolumi.test`);
+      const { messages } = (await outbox.json()) as { messages: { text: string }[] };
+      const link = /http:\/\/\S+\/account\/reset\/([\w-]+)/.exec(messages[0]?.text ?? "");
+      expect(link).not.toBeNull();
+      expect((await fetch(link![0])).status).toBe(200);
+
+      const closed = new Promise<number | null>((resolve) => child.on("close", resolve));
       child.kill("SIGTERM");
-      expect(await exited).toBe(0);
+      expect(await closed).toBe(0);
+      expect(output).toContain("MAIL to demo@tavolumi.test: Reset your Tavolumi password");
+      expect(output).toContain("/account/reset/[token]");
+      expect(output).not.toContain(link![1]);
+      expect(output).not.toContain(session.token);
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
       temp.cleanup();

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import { registerAccountRoutes } from "./accounts";
+import { registerLocationRoutes } from "./locations";
 
 type RouteModule = (app: FastifyInstance) => void;
 
 /** The route modules of the /api/ endpoints, one per subsystem; each defines its endpoints. */
-const API_ROUTE_MODULES: readonly RouteModule[] = [];
+const API_ROUTE_MODULES: readonly RouteModule[] = [registerAccountRoutes, registerLocationRoutes];
 
 /** Registers every /api/ endpoint of the endpoint table. */
 export function registerApiRoutes(app: FastifyInstance): void {

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { success } from "../http/envelope";
+import { registerMailRoutes } from "./dev-mail";
+import { registerMapsRoutes } from "./dev-maps";
 import { registerPushRoutes } from "./dev-push";
 
 /** The caller's address as the server sees it, IPv4 addresses without the "::ffff:" prefix. */
@@ -8,7 +10,7 @@ export function callerAddress(request: FastifyRequest): string {
   return ip.startsWith("::ffff:") && ip.includes(".") ? ip.slice("::ffff:".length) : ip;
 }
 
-/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay. */
+/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay, mail. */
 export function registerDevRoutes(
   app: FastifyInstance,
   options: { pushHeartbeatMs?: number } = {},
@@ -16,4 +18,6 @@ export function registerDevRoutes(
   app.get("/dev/health", async () => success({ message: "ok" }));
   app.get("/dev/ip", async (request) => success({ ip: callerAddress(request) }));
   registerPushRoutes(app, options.pushHeartbeatMs);
+  registerMailRoutes(app);
+  registerMapsRoutes(app);
 }

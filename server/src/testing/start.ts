@@ -116,8 +116,9 @@ export async function postMultipart(
   url: string,
   path: string,
   form: FormData,
+  headers: Record<string, string> = {},
 ): Promise<JsonAnswer> {
-  return readAnswer(await fetch(url + path, { method: "POST", body: form }));
+  return readAnswer(await fetch(url + path, { method: "POST", body: form, headers }));
 }
 
 /** GETs a path. */
