@@ -1,14 +1,19 @@
+import { Capacitor } from "@capacitor/core";
 import { isApplePlatform, isNativePlatform } from "./environment";
 import { NativePush } from "./native/push";
 import type { Platform, PushMessaging } from "./types";
 import { createDeviceSource } from "./web/device";
 import { createHaptics } from "./web/haptics";
+import { createGeolocation } from "./web/geolocation";
 import { FetchTransport } from "./web/http";
+import { createWebImagePicker } from "./web/image-picker";
 import { preferencesStore } from "./web/kv";
 import { createLifecycle } from "./web/lifecycle";
 import { consoleLogger } from "./web/logger";
+import { createLeafletMaps } from "./web/map-view";
 import { createNotifications } from "./web/notifications";
 import { RelayPush } from "./web/push-relay";
+import { createWebShare } from "./web/share";
 import { createStatusBar } from "./web/status-bar";
 
 export interface PlatformConfig {
@@ -40,7 +45,12 @@ export function createPlatform(config: PlatformConfig): Platform {
     statusBar: createStatusBar(),
     lifecycle,
     logger: consoleLogger,
+    imagePicker: createWebImagePicker(),
+    share: createWebShare(),
+    geolocation: createGeolocation(),
+    mapView: createLeafletMaps(),
     isApple: isApplePlatform(),
+    isAndroid: Capacitor.getPlatform() === "android",
   };
 }
 

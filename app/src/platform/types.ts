@@ -116,6 +116,149 @@ export interface Logger {
   log(line: string): void;
 }
 
+export type ImageSource = "camera" | "gallery";
+
+/** The size a picked picture is cropped to, in pixels. */
+export interface ImageCrop {
+  width: number;
+  height: number;
+}
+
+/** Camera capture and gallery pick with cropping. Never rejects. */
+export interface ImagePicker {
+  /** The picture centre-cropped to the size as a JPEG; null when cancelled or failed. */
+  pick(source: ImageSource, crop: ImageCrop): Promise<Blob | null>;
+}
+
+export interface ShareContent {
+  message: string;
+  title: string;
+  /** The title of the system's chooser, where it has one. */
+  dialogTitle: string;
+}
+
+/**
+ * "shared": handed to the system's share sheet; "copied": no share sheet, the message went to
+ * the clipboard; "dismissed": the user closed the sheet; "failed": neither worked.
+ */
+export type ShareOutcome = "shared" | "copied" | "dismissed" | "failed";
+
+/** The system share sheet. Never rejects. */
+export interface ShareSheet {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+/** The location permission as the system reports it. */
+export type LocationPermission = "granted" | "denied" | "prompt";
+
+export interface PositionRequest {
+  highAccuracy: boolean;
+  timeoutMs: number;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Radius of uncertainty in metres. */
+  accuracy: number;
+  /** When the position was taken, in milliseconds since 1970. */
+  timestamp: number;
+}
+
+/** What the location-services dialog shows; `message` is markup (a heading over a sentence). */
+export interface LocationServicesDialog {
+  message: string;
+  openSettingsLabel: string;
+  cancelLabel: string;
+  highAccuracy: boolean;
+}
+
+/**
+ * "enabled": location services are on (already, or turned on from the dialog); "disabled": the
+ * user left them off; "unknown": any other outcome of the dialog.
+ */
+export type LocationServicesOutcome = "enabled" | "disabled" | "unknown";
+
+/** The parts of a reverse-geocoded address that the app uses; a missing part is "". */
+export interface GeocodedAddress {
+  country: string;
+  locality: string;
+  formattedAddress: string;
+}
+
+/** The device's position service. */
+export interface Geolocation {
+  /** The current permission; never rejects ("denied" when it cannot be read). */
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user for the permission; never rejects. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Rejects with an Error whose message is the failure's text (time-out and the like). */
+  getCurrentPosition(request: PositionRequest): Promise<GeoPosition>;
+  /**
+   * Makes sure location services are on, showing the system's dialog when they are off. Never
+   * rejects. Outside Android there is no such switch: the answer is "enabled".
+   */
+  requestLocationServices(dialog: LocationServicesDialog): Promise<LocationServicesOutcome>;
+  /** The device's own reverse geocoder; rejects where there is none (the browser). */
+  reverseGeocode(latitude: number, longitude: number): Promise<GeocodedAddress[]>;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** One rule of the map platform's styling format. */
+export interface MapStyleRule {
+  /** Absent: every feature. */
+  featureType?: string;
+  elementType: string;
+  stylers: { color: string }[];
+}
+
+/** The colours a tile map draws around its tiles, derived from the style's rules. */
+export interface MapColours {
+  /** Behind the tiles (land). */
+  background: string;
+  /** Text of the attribution and the controls. */
+  labelText: string;
+  /** Ground of the attribution and the controls. */
+  labelHalo: string;
+}
+
+export interface MapStyle {
+  rules: readonly MapStyleRule[];
+  colours: MapColours;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  tilesUrl: string;
+  style: MapStyle;
+  /** Colour of the draggable marker. */
+  markerColour: string;
+  /** Accessible names of the marker and of the map's own my-location button. */
+  markerLabel: string;
+  myLocationLabel: string;
+}
+
+/** A map drawn into an element. Panning and zooming never move the marker. */
+export interface MapHandle {
+  setView(center: LatLng, zoom?: number): void;
+  /** Places the one marker (creating it the first time). */
+  setMarker(lat: number, lng: number): void;
+  /** Called with the point where the user dropped the marker. Returns the remover. */
+  onMarkerDrop(run: (point: LatLng) => void): () => void;
+  /** Shows the user's own position dot; the my-location button then pans to it. */
+  showUserPosition(lat: number, lng: number): void;
+  destroy(): void;
+}
+
+export interface MapViews {
+  createMap(element: HTMLElement, options: MapOptions): MapHandle;
+}
+
 /** Every device service the app uses, chosen once at start-up. */
 export interface Platform {
   kv: KeyValueStore;
@@ -127,6 +270,12 @@ export interface Platform {
   statusBar: StatusBar;
   lifecycle: AppLifecycle;
   logger: Logger;
+  imagePicker: ImagePicker;
+  share: ShareSheet;
+  geolocation: Geolocation;
+  mapView: MapViews;
   /** True on Apple phones. */
   isApple: boolean;
+  /** True in an Android build only; the browser is neither Android nor Apple. */
+  isAndroid: boolean;
 }

@@ -1,6 +1,9 @@
 import type { Platform } from "../types";
 import { FakeDevice } from "./fake-device";
+import { FakeGeolocation } from "./fake-geolocation";
+import { FakeImagePicker } from "./fake-image-picker";
 import { FakeLifecycle } from "./fake-lifecycle";
+import { FakeMapViews } from "./fake-map-view";
 import { FakePush } from "./fake-push";
 import { MemoryKeyValueStore } from "./memory-kv";
 import {
@@ -9,14 +12,19 @@ import {
   RecordingNotifications,
   RecordingStatusBar,
 } from "./recording";
+import { RecordingShare } from "./recording-share";
 import { ScriptedTransport } from "./scripted-transport";
 
 export * from "./fake-clock";
 export * from "./fake-device";
+export * from "./fake-geolocation";
+export * from "./fake-image-picker";
 export * from "./fake-lifecycle";
+export * from "./fake-map-view";
 export * from "./fake-push";
 export * from "./memory-kv";
 export * from "./recording";
+export * from "./recording-share";
 export * from "./scripted-transport";
 
 export interface FakePlatformParts {
@@ -29,6 +37,10 @@ export interface FakePlatformParts {
   statusBar: RecordingStatusBar;
   lifecycle: FakeLifecycle;
   logger: MemoryLogger;
+  imagePicker: FakeImagePicker;
+  share: RecordingShare;
+  geolocation: FakeGeolocation;
+  mapView: FakeMapViews;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -37,7 +49,7 @@ export interface FakePlatform extends FakePlatformParts {
 
 /** A platform made of fakes; each part can be handed in ready-made. */
 export function createFakePlatform(
-  overrides: Partial<FakePlatformParts> & { isApple?: boolean } = {},
+  overrides: Partial<FakePlatformParts> & { isApple?: boolean; isAndroid?: boolean } = {},
 ): FakePlatform {
   const parts: FakePlatformParts = {
     kv: overrides.kv ?? new MemoryKeyValueStore(),
@@ -49,6 +61,12 @@ export function createFakePlatform(
     statusBar: overrides.statusBar ?? new RecordingStatusBar(),
     lifecycle: overrides.lifecycle ?? new FakeLifecycle(),
     logger: overrides.logger ?? new MemoryLogger(),
+    imagePicker: overrides.imagePicker ?? new FakeImagePicker(),
+    share: overrides.share ?? new RecordingShare(),
+    geolocation: overrides.geolocation ?? new FakeGeolocation(),
+    mapView: overrides.mapView ?? new FakeMapViews(),
   };
-  return { ...parts, platform: { ...parts, isApple: overrides.isApple ?? false } };
+  const isApple = overrides.isApple ?? false;
+  const isAndroid = overrides.isAndroid ?? false;
+  return { ...parts, platform: { ...parts, isApple, isAndroid } };
 }

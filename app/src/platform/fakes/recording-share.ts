@@ -1,0 +1,13 @@
+import type { ShareContent, ShareOutcome, ShareSheet } from "../types";
+
+export class RecordingShare implements ShareSheet {
+  /** Everything handed to the share sheet, in order. */
+  readonly shared: ShareContent[] = [];
+  /** What share answers. */
+  outcome: ShareOutcome = "shared";
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push({ ...content });
+    return this.outcome;
+  }
+}
