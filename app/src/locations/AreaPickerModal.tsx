@@ -1,0 +1,141 @@
+import { IonModal, createAnimation } from "@ionic/react";
+import type { Animation } from "@ionic/react";
+import { useEffect, useSyncExternalStore } from "react";
+import { useServices } from "../core/shell/services-context";
+import { Theme, cx } from "../core/theme";
+import { HangTightView } from "../core/views/HangTightView";
+import { Icon } from "../core/views/Icon";
+import { LoadingView } from "../core/views/LoadingView";
+import type { AreaItem } from "./area-filter";
+import { NO_SELECTION, isAreaSelected, shownAreas } from "./area-filter";
+import type { AreaPickerModel } from "./AreaPickerModel";
+import "./locations.css";
+
+/** The modal slides up over the whole screen and back down when it closes. */
+function slideUp(baseEl: HTMLElement): Animation {
+  const wrapper = baseEl.shadowRoot?.querySelector(".modal-wrapper") ?? baseEl;
+  return createAnimation()
+    .addElement(baseEl)
+    .easing("cubic-bezier(0.32, 0.72, 0, 1)")
+    .duration(320)
+    .addAnimation(
+      createAnimation()
+        .addElement(wrapper)
+        .beforeStyles({ opacity: 1 })
+        .fromTo("transform", "translateY(100%)", "translateY(0)"),
+    );
+}
+
+function slideDown(baseEl: HTMLElement): Animation {
+  return slideUp(baseEl).direction("reverse").duration(240);
+}
+
+function AreaRow({
+  item,
+  checked,
+  onSelect,
+}: {
+  item: AreaItem;
+  checked: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <li className="tv-areas-row">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={checked}
+        className={cx("tv-areas-row__button", checked && "tv-areas-row__button--checked")}
+        onClick={onSelect}
+      >
+        <span className="tv-areas-box" aria-hidden="true">
+          {checked && <Icon name="check" size={16} strokeWidth={3} color="#fff" />}
+        </span>
+        <span className="tv-areas-row__texts">
+          <span className="tv-areas-row__name">{item.value}</span>
+          <span className="tv-areas-row__city">{item.city}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** The area list of a new location, with a search field and a custom entry. */
+export function AreaPickerModal({ model }: { model: AreaPickerModel }) {
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const { nav } = useServices();
+  useEffect(() => nav.onBack(() => model.consumesBack()), [nav, model]);
+
+  const rows = shownAreas(state);
+  let empty = null;
+  if (rows.length === 0) {
+    if (state.loadState === "loading") empty = <LoadingView />;
+    else if (state.loadState === "hangtight") {
+      empty = <HangTightView onRetry={() => model.Retry()} />;
+    }
+  }
+
+  return (
+    <IonModal
+      isOpen={state.visible}
+      backdropDismiss={false}
+      enterAnimation={slideUp}
+      leaveAnimation={slideDown}
+      className="tv-areas-modal"
+      aria-label="Area"
+      onDidDismiss={() => model.setModalVisible(false)}
+    >
+      <div className="tv-areas">
+        <header className="tv-areas-header">
+          <input
+            type="text"
+            className={cx(Theme.Inputnicon.input, "tv-areas-search")}
+            placeholder="Type your area..."
+            aria-label="Type your area..."
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            value={state.searchQuery}
+            onChange={(e) => model.search(e.target.value)}
+          />
+          <button
+            type="button"
+            className="tv-areas-close"
+            aria-label="Close"
+            onClick={() => model.onCancel()}
+          >
+            <Icon name="x" size={24} strokeWidth={2.4} />
+          </button>
+        </header>
+        <div className="tv-areas-body">
+          {rows.length > 0 ? (
+            <ul className="tv-areas-list">
+              {rows.map((item, index) => (
+                <AreaRow
+                  key={`${String(item.id)}:${index}`}
+                  item={item}
+                  checked={isAreaSelected(item, state.selectedItemId)}
+                  onSelect={() => model.select(item.id)}
+                />
+              ))}
+            </ul>
+          ) : (
+            empty
+          )}
+        </div>
+        {state.selectedItemId !== NO_SELECTION && (
+          <footer className="tv-areas-footer">
+            <button
+              type="button"
+              className={Theme.Buttonstyle.buttonContainer}
+              onClick={() => model.save()}
+            >
+              <span className={Theme.Buttonstyle.buttonText}>Save</span>
+            </button>
+          </footer>
+        )}
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,121 @@
+import { createVerifiedAccount, freshEmail, mailedCode } from "./support/accounts";
+import { openApp, storedValue } from "./support/app";
+import { expect, test } from "./support/test";
+
+const shown = (name: string) => `.tv-entry[data-route="${name}"]:not([hidden])`;
+
+const savedLocation = JSON.stringify({
+  Status: true,
+  Locations: [
+    {
+      Lat: 31.5204,
+      Long: 74.3587,
+      Address: "12 Harbour Road",
+      Area: "Old Town",
+      City: "Lindenport",
+      Country: "Tavolia",
+      Default: true,
+      Type: "Home",
+    },
+  ],
+});
+
+test.describe("accounts", () => {
+  test("a new customer signs up, verifies the mailed code and lands on the add-location screen", async ({
+    page,
+    request,
+  }) => {
+    const email = freshEmail("signup");
+    await openApp(page);
+    await page.getByRole("button", { name: "Signup", exact: true }).click({ timeout: 8000 });
+    const signup = page.locator(shown("Signup"));
+    await signup.getByLabel("Full name").fill("Ada Lovelace");
+    await signup.getByLabel("Email").fill(email);
+    await signup.getByLabel("Password", { exact: true }).fill("secret-123");
+    await signup.getByRole("button", { name: "Signup", exact: true }).click();
+    await expect(page.getByText("Your are registered successfully.")).toBeVisible();
+
+    const login = page.locator(shown("Login"));
+    await login.getByLabel("Email (ex; user@example.com)").fill(email);
+    await login.getByLabel("Password", { exact: true }).fill("secret-123");
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+
+    const verification = page.locator(shown("Verificationpage"));
+    await expect(
+      verification.getByText(/Verification code will be recieved within 0[12] : \d\d/),
+    ).toBeVisible();
+    const code = await mailedCode(request, email);
+    await verification.getByLabel("Verification Code").fill(code);
+    await page.screenshot({ path: "test-results/verification.png" });
+    await verification.getByRole("button", { name: "Verify", exact: true }).click();
+
+    await expect(page.locator(shown("AddLocation"))).toBeVisible();
+    expect(await storedValue(page, "@Switchsplash:key")).toBe("Locationview");
+    const session = JSON.parse((await storedValue(page, "@Session:key")) ?? "{}") as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(session)).toEqual([
+      "Status",
+      "Userid",
+      "Username",
+      "Userphone",
+      "Useremail",
+      "Userimage",
+    ]);
+    expect(session).toMatchObject({ Status: "true", Username: "Ada Lovelace", Useremail: email });
+    expect(await page.locator(".tv-entry").count()).toBe(1);
+  });
+
+  test("a wrong password is refused with the server's message", async ({ page }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
+    const login = page.locator(shown("Login"));
+    await login.getByLabel("Email (ex; user@example.com)").fill("demo@tavolumi.test");
+    await login.getByLabel("Password", { exact: true }).fill("not-the-password");
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(page.getByText("The email or password is incorrect.")).toBeVisible();
+    await expect(login).toBeVisible();
+  });
+
+  test("a customer with a saved location logs in, changes the password and logs in again with it", async ({
+    page,
+    request,
+  }) => {
+    const email = freshEmail("change");
+    await createVerifiedAccount(request, email, "first-pass");
+    await openApp(page, { "@Location:key": savedLocation });
+    await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
+    const login = page.locator(shown("Login"));
+    await login.getByLabel("Email (ex; user@example.com)").fill(email);
+    await login.getByLabel("Password", { exact: true }).fill("first-pass");
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+
+    await expect(page.getByRole("tablist", { name: "Main" })).toBeVisible();
+    expect(await storedValue(page, "@Switchsplash:key")).toBe("Homeview");
+    await page.getByRole("tab", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Update Password" }).click();
+
+    const update = page.locator(shown("UpdatePassword"));
+    await update.getByLabel("Old Password").fill("first-pass");
+    await update.getByLabel("New Password").fill("second-pass");
+    await update.getByLabel("Confirm Password").fill("second-pass");
+    await update.getByRole("button", { name: "Update Passowrd" }).click();
+    await expect(page.getByText("Your password has been updated")).toBeVisible();
+    await expect(update.getByLabel("Old Password")).toHaveValue("");
+
+    await update.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Log Out" }).click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible();
+    expect(await storedValue(page, "@Session:key")).toBeNull();
+    expect(await storedValue(page, "@Location:key")).toBe(savedLocation);
+
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    const again = page.locator(shown("Login"));
+    await again.getByLabel("Email (ex; user@example.com)").fill(email);
+    await again.getByLabel("Password", { exact: true }).fill("second-pass");
+    await again.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(page.getByRole("tablist", { name: "Main" })).toBeVisible();
+  });
+});
