@@ -24,15 +24,13 @@ export class SliderModel extends ScreenModel<SliderState> {
       (reason) => platform.logger.log(reason),
     );
     store.Getcartcount(this.alive((count: number) => counter.updateCounter(count)));
-    void store
-      .hasSession()
-      .then(
-        this.alive((session) =>
-          this.setState({
-            Username: isPresentSession(session) ? String(session.Username ?? "") : "Guest",
-          }),
-        ),
-      );
+    void store.hasSession().then(
+      this.alive((session) =>
+        this.setState({
+          Username: isPresentSession(session) ? String(session.Username ?? "") : "Guest",
+        }),
+      ),
+    );
   }
 
   openLocations(): void {
