@@ -1,3 +1,4 @@
+import { BackButton } from "../core/views/RoundButton";
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useId, useRef } from "react";
 import { AppSettings } from "../core/settings";
@@ -100,14 +101,7 @@ export function AddLocationScreen({ entryKey }: ScreenProps) {
   return (
     <main className="tv-addloc">
       <div className="tv-addloc-top">
-        <button
-          type="button"
-          className="tv-addloc-back"
-          aria-label="Back"
-          onClick={() => model.goBack()}
-        >
-          <Icon name="arrow-left" size={22} strokeWidth={2.4} />
-        </button>
+        <BackButton onPress={() => model.goBack()} />
         <button
           type="button"
           className="tv-addloc-search"

@@ -1,3 +1,4 @@
+import { RoundButton } from "../core/views/RoundButton";
 import { IonModal, createAnimation } from "@ionic/react";
 import type { Animation } from "@ionic/react";
 import { useEffect, useSyncExternalStore } from "react";
@@ -99,14 +100,7 @@ export function AreaPickerModal({ model }: { model: AreaPickerModel }) {
             value={state.searchQuery}
             onChange={(e) => model.search(e.target.value)}
           />
-          <button
-            type="button"
-            className="tv-areas-close"
-            aria-label="Close"
-            onClick={() => model.onCancel()}
-          >
-            <Icon name="x" size={24} strokeWidth={2.4} />
-          </button>
+          <RoundButton icon="x" label="Close" onPress={() => model.onCancel()} />
         </header>
         <div className="tv-areas-body">
           {rows.length > 0 ? (

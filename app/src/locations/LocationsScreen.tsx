@@ -1,3 +1,4 @@
+import { BackButton } from "../core/views/RoundButton";
 import { IonAlert } from "@ionic/react";
 import { useState } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
@@ -67,14 +68,7 @@ export function LocationsScreen({ entryKey }: ScreenProps) {
   return (
     <main className="tv-locations">
       <div className="tv-locations-top">
-        <button
-          type="button"
-          className="tv-locations-back"
-          aria-label="Back"
-          onClick={() => model.goBack()}
-        >
-          <Icon name="arrow-left" size={22} strokeWidth={2.4} />
-        </button>
+        <BackButton onPress={() => model.goBack()} />
       </div>
       <Titlepage first="L" rest="ocations" />
       <div className="tv-locations-body">

@@ -1,3 +1,4 @@
+import { RoundButton } from "../core/views/RoundButton";
 import { IonModal, IonSpinner, createAnimation } from "@ionic/react";
 import type { Animation } from "@ionic/react";
 import { useSyncExternalStore } from "react";
@@ -52,14 +53,7 @@ export function PlaceSearchModal({ model }: { model: PlaceSearchModel }) {
             value={state.query}
             onChange={(e) => model.onChangeText(e.target.value)}
           />
-          <button
-            type="button"
-            className="tv-places-close"
-            aria-label="Close"
-            onClick={() => model.onCancel()}
-          >
-            <Icon name="x" size={24} strokeWidth={2.4} />
-          </button>
+          <RoundButton icon="x" label="Close" onPress={() => model.onCancel()} />
         </header>
         <div className="tv-places-body" aria-busy={state.busy}>
           {state.busy && (

@@ -3,7 +3,7 @@ import type { FormEvent, ReactNode } from "react";
 import { Theme } from "../../core/theme";
 import { Icon } from "../../core/views/Icon";
 import { Titlepage } from "../../core/views/Titlepage";
-import { BackButton } from "./BackButton";
+import { BackButton } from "../../core/views/RoundButton";
 import "./accounts-forms.css";
 
 export interface FormPageProps {
