@@ -143,7 +143,6 @@ export function AddLocationScreen({ entryKey }: ScreenProps) {
           <button
             type="button"
             className={cx("tv-addloc-area", areaHighlight && "tv-addloc-area--highlight")}
-            aria-label={Area === "" ? "Add area" : Area}
             onClick={() => model.openAreaPicker()}
           >
             <Icon name="map" size={20} className="tv-addloc-area__icon" />

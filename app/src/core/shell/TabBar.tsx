@@ -1,10 +1,11 @@
-import { useRef } from "react";
+import { useRef, useSyncExternalStore } from "react";
 import type { TabName } from "../navigation/route-names";
 import { TABS } from "../navigation/route-names";
 import { Icon } from "../views/Icon";
 import { CartTabIcon } from "./CartTabIcon";
 import { GiftStarIcon } from "./GiftStarIcon";
 import type { GiftStarModel } from "./gift-star-model";
+import { useServices } from "./services-context";
 
 const PRIMARY = "var(--tv-primary, #FF3008)";
 const SECONDARY = "var(--tv-secondary, #28324B)";
@@ -32,6 +33,11 @@ export function TabBar({
   onSelect: (tab: TabName) => void;
 }) {
   const star = useRef<GiftStarModel | null>(null);
+  const { counter } = useServices();
+  const { counter: count } = useSyncExternalStore(counter.subscribe, counter.getSnapshot);
+  // the badge's number is part of the cart tab's name, as it is part of what the tab shows
+  const label = (tab: TabName) =>
+    tab === "Cart" && count !== undefined ? `${LABELS.Cart} ${count}` : LABELS[tab];
   return (
     <nav className="tv-tabbar" role="tablist" aria-label="Main">
       {TABS.map((tab) => {
@@ -44,7 +50,7 @@ export function TabBar({
             type="button"
             role="tab"
             aria-selected={isSelected}
-            aria-label={LABELS[tab]}
+            aria-label={label(tab)}
             className={`tv-tabbar__tab${tab === "Cart" ? " tv-tabbar__tab--cart" : ""}`}
             onClick={() => {
               if (tab === "Adding") star.current?.stop();
