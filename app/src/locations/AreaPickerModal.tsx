@@ -1,6 +1,3 @@
-import { RoundButton } from "../core/views/RoundButton";
-import { IonModal, createAnimation } from "@ionic/react";
-import type { Animation } from "@ionic/react";
 import { useEffect, useSyncExternalStore } from "react";
 import { useServices } from "../core/shell/services-context";
 import { Theme, cx } from "../core/theme";
@@ -10,26 +7,8 @@ import { LoadingView } from "../core/views/LoadingView";
 import type { AreaItem } from "./area-filter";
 import { NO_SELECTION, isAreaSelected, shownAreas } from "./area-filter";
 import type { AreaPickerModel } from "./AreaPickerModel";
+import { SearchSheet } from "./SearchSheet";
 import "./locations.css";
-
-/** The modal slides up over the whole screen and back down when it closes. */
-function slideUp(baseEl: HTMLElement): Animation {
-  const wrapper = baseEl.shadowRoot?.querySelector(".modal-wrapper") ?? baseEl;
-  return createAnimation()
-    .addElement(baseEl)
-    .easing("cubic-bezier(0.32, 0.72, 0, 1)")
-    .duration(320)
-    .addAnimation(
-      createAnimation()
-        .addElement(wrapper)
-        .beforeStyles({ opacity: 1 })
-        .fromTo("transform", "translateY(100%)", "translateY(0)"),
-    );
-}
-
-function slideDown(baseEl: HTMLElement): Animation {
-  return slideUp(baseEl).direction("reverse").duration(240);
-}
 
 function AreaRow({
   item,
@@ -77,59 +56,45 @@ export function AreaPickerModal({ model }: { model: AreaPickerModel }) {
   }
 
   return (
-    <IonModal
+    <SearchSheet
       isOpen={state.visible}
-      backdropDismiss={false}
-      enterAnimation={slideUp}
-      leaveAnimation={slideDown}
-      className="tv-areas-modal"
-      aria-label="Area"
-      onDidDismiss={() => model.setModalVisible(false)}
+      label="Area"
+      from="bottom"
+      classPrefix="tv-areas"
+      placeholder="Type your area..."
+      value={state.searchQuery}
+      enterKeyHint="done"
+      onChangeText={(text) => model.search(text)}
+      onClose={() => model.onCancel()}
+      onDismissed={() => model.setModalVisible(false)}
     >
-      <div className="tv-areas">
-        <header className="tv-areas-header">
-          <input
-            type="text"
-            className={cx(Theme.Inputnicon.input, "tv-areas-search")}
-            placeholder="Type your area..."
-            aria-label="Type your area..."
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="done"
-            value={state.searchQuery}
-            onChange={(e) => model.search(e.target.value)}
-          />
-          <RoundButton icon="x" label="Close" onPress={() => model.onCancel()} />
-        </header>
-        <div className="tv-areas-body">
-          {rows.length > 0 ? (
-            <ul className="tv-areas-list">
-              {rows.map((item, index) => (
-                <AreaRow
-                  key={`${String(item.id)}:${index}`}
-                  item={item}
-                  checked={isAreaSelected(item, state.selectedItemId)}
-                  onSelect={() => model.select(item.id)}
-                />
-              ))}
-            </ul>
-          ) : (
-            empty
-          )}
-        </div>
-        {state.selectedItemId !== NO_SELECTION && (
-          <footer className="tv-areas-footer">
-            <button
-              type="button"
-              className={Theme.Buttonstyle.buttonContainer}
-              onClick={() => model.save()}
-            >
-              <span className={Theme.Buttonstyle.buttonText}>Save</span>
-            </button>
-          </footer>
+      <div className="tv-areas-body">
+        {rows.length > 0 ? (
+          <ul className="tv-areas-list">
+            {rows.map((item, index) => (
+              <AreaRow
+                key={`${String(item.id)}:${index}`}
+                item={item}
+                checked={isAreaSelected(item, state.selectedItemId)}
+                onSelect={() => model.select(item.id)}
+              />
+            ))}
+          </ul>
+        ) : (
+          empty
         )}
       </div>
-    </IonModal>
+      {state.selectedItemId !== NO_SELECTION && (
+        <footer className="tv-areas-footer">
+          <button
+            type="button"
+            className={Theme.Buttonstyle.buttonContainer}
+            onClick={() => model.save()}
+          >
+            <span className={Theme.Buttonstyle.buttonText}>Save</span>
+          </button>
+        </footer>
+      )}
+    </SearchSheet>
   );
 }
