@@ -235,10 +235,12 @@ describe("the built app", () => {
     try {
       const index = await fetch(`${server.url}/`);
       expect(index.status).toBe(200);
+      expect(index.headers.get("cache-control")).toBe("no-cache");
       expect(await index.text()).toMatch(/Tavolumi app/);
       const script = await fetch(`${server.url}/assets/main.js`);
       expect(script.status).toBe(200);
       expect(script.headers.get("content-type")).toMatch(/javascript/);
+      expect(script.headers.get("cache-control")).toMatch(/immutable/);
       const missing = await get(server.url, "/assets/missing.js");
       expect(missing.httpStatus).toBe(404);
       expect(missing.json?.status).toBe(0);

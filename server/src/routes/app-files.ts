@@ -22,6 +22,10 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     index: ["index.html"],
     setHeaders: (reply, path) => {
       if (path.endsWith(".html")) reply.header("cache-control", "no-cache");
+      // the build names these files by their content, so a cached copy is never stale
+      else if (/[\\/]assets[\\/]/.test(path)) {
+        reply.header("cache-control", "public, max-age=31536000, immutable");
+      }
     },
   });
 }
