@@ -16,6 +16,8 @@ export default defineConfig({
     proxy: {
       "/api": "http://127.0.0.1:8080",
       "/dev": "http://127.0.0.1:8080",
+      "/uploads": "http://127.0.0.1:8080",
+      "/account": "http://127.0.0.1:8080",
     },
   },
 });
