@@ -78,6 +78,28 @@ test.describe("accounts", () => {
     await expect(login).toBeVisible();
   });
 
+  test("without a connection the login says so and the screen keeps what was typed", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
+    const login = page.locator(shown("Login"));
+    await login.getByLabel("Email (ex; user@example.com)").fill("demo@tavolumi.test");
+    await login.getByLabel("Password", { exact: true }).fill("tavolumi-demo");
+    await context.setOffline(true);
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(page.getByText(/Network Error: the server could not be reached/)).toBeVisible();
+    await expect(login.getByLabel("Email (ex; user@example.com)")).toHaveValue(
+      "demo@tavolumi.test",
+    );
+
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Ok" }).click();
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(page.locator(shown("AddLocation"))).toBeVisible();
+  });
+
   test("a customer with a saved location logs in, changes the password and logs in again with it", async ({
     page,
     request,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TransportError } from "../types";
-import { FetchTransport } from "./http";
+import { FetchTransport, NETWORK_ERROR } from "./http";
 
 type Seen = { url: string; init: RequestInit };
 
@@ -43,13 +43,18 @@ describe("FetchTransport", () => {
     expect(seen[0]?.init.headers).toEqual({ Authorization: "Bearer t" });
   });
 
-  it("turns a network failure into a TransportError with the error's own text", async () => {
+  it("turns a network failure into a TransportError a customer can read", async () => {
     const { http } = transport(() => Promise.reject(new TypeError("Failed to fetch")));
 
     const failure = http.postForm("https://api.test/x", "");
 
     await expect(failure).rejects.toBeInstanceOf(TransportError);
-    await expect(failure).rejects.toThrow("Failed to fetch");
+    await expect(failure).rejects.toThrow(NETWORK_ERROR);
+  });
+
+  it("keeps the text of any other failure", async () => {
+    const { http } = transport(() => Promise.reject(new Error("certificate has expired")));
+    await expect(http.postForm("https://api.test/x", "")).rejects.toThrow("certificate has expired");
   });
 
   it("aborts a GET after its time limit", async () => {

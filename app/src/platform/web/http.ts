@@ -3,7 +3,14 @@ import { TransportError, type HttpAnswer, type HttpTransport } from "../types";
 
 type Fetch = typeof globalThis.fetch;
 
-/** HTTP over fetch. Any failure to get an answer becomes a TransportError with the error's text. */
+/** What a customer reads when no answer could be had at all. */
+export const NETWORK_ERROR =
+  "Network Error: the server could not be reached. Please check your connection and try again.";
+
+/**
+ * HTTP over fetch. Any failure to get an answer becomes a TransportError: fetch's own word for
+ * a lost connection ("Failed to fetch") means nothing to a customer, so that one is reworded.
+ */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchImpl: Fetch = (...args) => globalThis.fetch(...args)) {}
 
@@ -42,6 +49,7 @@ export class FetchTransport implements HttpTransport {
       const response = await this.fetchImpl(url, init);
       return { status: response.status, text: await response.text() };
     } catch (error) {
+      if (error instanceof TypeError) throw new TransportError(NETWORK_ERROR);
       throw new TransportError(errorText(error));
     }
   }
