@@ -54,7 +54,9 @@ describe("FetchTransport", () => {
 
   it("keeps the text of any other failure", async () => {
     const { http } = transport(() => Promise.reject(new Error("certificate has expired")));
-    await expect(http.postForm("https://api.test/x", "")).rejects.toThrow("certificate has expired");
+    await expect(http.postForm("https://api.test/x", "")).rejects.toThrow(
+      "certificate has expired",
+    );
   });
 
   it("aborts a GET after its time limit", async () => {
