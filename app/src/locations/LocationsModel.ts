@@ -2,12 +2,8 @@ import { Endpoints } from "../core/endpoints";
 import { isLooseOne } from "../core/loose";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
-import {
-  StorageKeys,
-  locationStoreText,
-  parseStored,
-  type SavedLocation,
-} from "../core/storage-schema";
+import { StorageKeys, locationStoreText, type SavedLocation } from "../core/storage-schema";
+import { usableLocations } from "./location-store-rules";
 
 export type LocationAction = "make-current" | "delete";
 
@@ -46,18 +42,6 @@ export function deletedMessage(Type: string): string {
 
 export function isCurrent(location: SavedLocation): boolean {
   return isLooseOne(location.Default);
-}
-
-/** The saved locations of a stored text whose Status passes the test for 1; else undefined. */
-export function storedLocations(text: string | null): SavedLocation[] | undefined {
-  const record = parseStored(text);
-  if (typeof record !== "object" || record === null) return undefined;
-  const { Status, Locations } = record as { Status?: unknown; Locations?: unknown };
-  if (!isLooseOne(Status)) return undefined;
-  if (!Array.isArray(Locations)) return [];
-  return Locations.filter(
-    (l): l is SavedLocation => typeof l === "object" && l !== null && !Array.isArray(l),
-  );
 }
 
 /**
@@ -197,7 +181,7 @@ export class LocationsModel extends ScreenModel<LocationsState> {
 
   private async readLocations(): Promise<SavedLocation[] | undefined> {
     const text = await this.services.kv.get(StorageKeys.Location).catch(() => null);
-    return storedLocations(text);
+    return usableLocations(text);
   }
 
   private toWelcome(): void {

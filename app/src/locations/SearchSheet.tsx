@@ -3,6 +3,7 @@ import type { Animation } from "@ionic/react";
 import type { ReactNode } from "react";
 import { Theme, cx } from "../core/theme";
 import { RoundButton } from "../core/views/RoundButton";
+import "./search-sheet.css";
 
 type SlideFrom = "right" | "bottom";
 
@@ -56,7 +57,7 @@ export function SearchSheet({
   isOpen: boolean;
   label: string;
   from: SlideFrom;
-  /** The sheet's own class names: prefix-modal, prefix, prefix-header, prefix-search. */
+  /** Extra class names for the sheet's own look: prefix-modal, prefix, prefix-header, prefix-search. */
   classPrefix: string;
   placeholder: string;
   value: string;
@@ -72,15 +73,15 @@ export function SearchSheet({
       backdropDismiss={false}
       enterAnimation={ENTER[from]}
       leaveAnimation={LEAVE[from]}
-      className={`${classPrefix}-modal`}
+      className={`tv-sheet-modal ${classPrefix}-modal`}
       aria-label={label}
       onDidDismiss={onDismissed}
     >
-      <div className={classPrefix}>
-        <header className={`${classPrefix}-header`}>
+      <div className={`tv-sheet ${classPrefix}`}>
+        <header className={`tv-sheet__header ${classPrefix}-header`}>
           <input
             type="text"
-            className={cx(Theme.Inputnicon.input, `${classPrefix}-search`)}
+            className={cx(Theme.Inputnicon.input, "tv-sheet__search", `${classPrefix}-search`)}
             placeholder={placeholder}
             aria-label={placeholder}
             autoComplete="off"
