@@ -1,10 +1,18 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { locationRecord, homeLocation } from "./support/fixtures";
 import { openApp } from "./support/app";
 import { expect, test } from "./support/test";
 
 /** Serious and critical findings of axe on the shown screen. */
 async function violations(page: Page): Promise<string[]> {
+  // a screen sliding in is still translucent, which would read as poor contrast
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      return !target?.classList.contains("tv-entry--pushed") || animation.playState !== "running";
+    }),
+  );
   const results = await new AxeBuilder({ page })
     .include('.tv-entry:not([hidden]), [role="dialog"]')
     .analyze();
@@ -35,19 +43,9 @@ test.describe("accessibility of the built screens", () => {
   });
 
   test("home, profile, add location and saved locations", async ({ page }) => {
-    const home = {
-      Lat: 31.5185,
-      Long: 74.3521,
-      Address: "Market Street, Market Quarter, Lindenport, Tavolia",
-      Area: "Market Quarter",
-      City: "Lindenport",
-      Country: "Tavolia",
-      Default: true,
-      Type: "Home",
-    };
     await openApp(page, {
       "@Switchsplash:key": "Homeview",
-      "@Location:key": JSON.stringify({ Status: true, Locations: [home] }),
+      "@Location:key": locationRecord(homeLocation),
     });
     await expect(page.getByRole("tablist", { name: "Main" })).toBeVisible({ timeout: 8000 });
     expect(await violations(page)).toEqual([]);

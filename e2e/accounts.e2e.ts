@@ -1,24 +1,9 @@
 import { createVerifiedAccount, freshEmail, mailedCode } from "./support/accounts";
-import { openApp, storedValue } from "./support/app";
+import { homeLocation, locationRecord } from "./support/fixtures";
+import { openApp, shown, storedValue } from "./support/app";
 import { expect, test } from "./support/test";
 
-const shown = (name: string) => `.tv-entry[data-route="${name}"]:not([hidden])`;
-
-const savedLocation = JSON.stringify({
-  Status: true,
-  Locations: [
-    {
-      Lat: 31.5204,
-      Long: 74.3587,
-      Address: "12 Harbour Road",
-      Area: "Old Town",
-      City: "Lindenport",
-      Country: "Tavolia",
-      Default: true,
-      Type: "Home",
-    },
-  ],
-});
+const savedLocation = locationRecord(homeLocation);
 
 test.describe("accounts", () => {
   test("a new customer signs up, verifies the mailed code and lands on the add-location screen", async ({

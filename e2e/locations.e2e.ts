@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
-import { openApp, storedValue } from "./support/app";
+import { locationRecord, homeLocation } from "./support/fixtures";
+import { openApp, shown, storedValue } from "./support/app";
 import { expect, test } from "./support/test";
-
-const shown = (name: string) => `.tv-entry[data-route="${name}"]:not([hidden])`;
 
 interface StoredLocations {
   Status: unknown;
@@ -70,19 +69,9 @@ test.describe("delivery locations", () => {
   test("a place found by search, saved as Work from the saved locations, then made current", async ({
     page,
   }) => {
-    const home = {
-      Lat: 31.5185,
-      Long: 74.3521,
-      Address: "Market Street, Market Quarter, Lindenport, Tavolia",
-      Area: "Market Quarter",
-      City: "Lindenport",
-      Country: "Tavolia",
-      Default: true,
-      Type: "Home",
-    };
     await openApp(page, {
       "@Switchsplash:key": "Homeview",
-      "@Location:key": JSON.stringify({ Status: true, Locations: [home] }),
+      "@Location:key": locationRecord(homeLocation),
     });
     await page.getByRole("button", { name: /Delivery location: Home/ }).click({ timeout: 8000 });
     const locations = page.locator(shown("Locations"));

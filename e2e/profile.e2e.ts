@@ -1,6 +1,6 @@
 import { deflateSync } from "node:zlib";
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
-import { openApp } from "./support/app";
+import { openApp, shown } from "./support/app";
 import { expect, test } from "./support/test";
 
 /** A small solid-colour PNG, made here so the test needs no picture file. */
@@ -51,7 +51,7 @@ test("a logged-in customer changes the profile picture from the gallery", async 
   await page.getByRole("button", { name: "Login", exact: true }).click();
 
   // no location is stored, so the login lands on the add-location screen; the tab is under Home
-  await expect(page.locator('.tv-entry[data-route="AddLocation"]')).toBeVisible();
+  await expect(page.locator(shown("AddLocation"))).toBeVisible();
   await page.evaluate(() => localStorage.setItem("CapacitorStorage.@Switchsplash:key", "Homeview"));
   await page.reload();
   await page.getByRole("tab", { name: "Profile" }).click({ timeout: 8000 });

@@ -1,16 +1,14 @@
 import { expect, test } from "./support/test";
-import { openApp, storedValue } from "./support/app";
-
-const route = (name: string) => `.tv-entry[data-route="${name}"]:not([hidden])`;
+import { openApp, shown, storedValue } from "./support/app";
 
 test.describe("start screens", () => {
   test("splash for 3.5 s, then the welcome screen, and back does not return to the splash", async ({
     page,
   }) => {
     await openApp(page);
-    await expect(page.locator(route("Splash"))).toBeVisible();
+    await expect(page.locator(shown("Splash"))).toBeVisible();
     await page.waitForTimeout(2500);
-    await expect(page.locator(route("Splash"))).toBeVisible();
+    await expect(page.locator(shown("Splash"))).toBeVisible();
     await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible({
       timeout: 5000,
     });
@@ -26,7 +24,7 @@ test.describe("start screens", () => {
   test("a guest with no location continues to the add-location screen", async ({ page }) => {
     await openApp(page);
     await page.getByRole("button", { name: "Continue as guest" }).click({ timeout: 8000 });
-    await expect(page.locator(route("AddLocation"))).toBeVisible();
+    await expect(page.locator(shown("AddLocation"))).toBeVisible();
     expect(await storedValue(page, "@Switchsplash:key")).toBe("Locationview");
     expect(await storedValue(page, "@Wheregolocation:key")).toBe("Loginguest");
   });
@@ -34,10 +32,10 @@ test.describe("start screens", () => {
   test("Login and Signup open their screens from the welcome screen", async ({ page }) => {
     await openApp(page);
     await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
-    await expect(page.locator(route("Login"))).toBeVisible();
+    await expect(page.locator(shown("Login"))).toBeVisible();
     await page.goBack();
     await page.getByRole("button", { name: "Signup", exact: true }).click();
-    await expect(page.locator(route("Signup"))).toBeVisible();
+    await expect(page.locator(shown("Signup"))).toBeVisible();
   });
 
   test("a stored Homeview flag starts on Home with five tabs and the cart badge at 0", async ({
@@ -59,6 +57,6 @@ test.describe("start screens", () => {
 
   test("a stored Locationview flag starts on the add-location screen", async ({ page }) => {
     await openApp(page, { "@Switchsplash:key": "Locationview" });
-    await expect(page.locator(route("AddLocation"))).toBeVisible({ timeout: 8000 });
+    await expect(page.locator(shown("AddLocation"))).toBeVisible({ timeout: 8000 });
   });
 });

@@ -16,3 +16,8 @@ export async function openApp(page: Page, stored: Record<string, string> = {}): 
 export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
+
+/** The shown screen of a route (entries under it stay mounted but hidden). */
+export function shown(route: string): string {
+  return `.tv-entry[data-route="${route}"]:not([hidden])`;
+}
