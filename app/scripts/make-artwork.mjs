@@ -1,13 +1,22 @@
-// Draws the app's artwork as SVG and rasterises it with headless Chromium into app/public.
+// Draws the app's artwork as SVG and rasterises it with headless Chromium into app/public, and
+// the demo marketplace's pictures (demo-pictures.mjs) as WebP into server/seed/pictures.
 // The output is committed; run this only to regenerate it:
-//   node app/scripts/make-artwork.mjs            (CHROMIUM_PATH overrides /usr/bin/chromium)
-import { readFileSync, statSync, writeFileSync } from "node:fs";
+//   node app/scripts/make-artwork.mjs [app|demo|all]   (default app; CHROMIUM_PATH overrides
+//                                                       /usr/bin/chromium)
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { Buffer } from "node:buffer";
 import process from "node:process";
 import { URL } from "node:url";
 import { chromium } from "playwright-core";
 
+import { demoPictures } from "./demo-pictures.mjs";
+
 const out = new URL("../public/", import.meta.url);
+const demoOut = new URL("../../server/seed/pictures/", import.meta.url);
+const target = process.argv[2] ?? "app";
+if (!["app", "demo", "all"].includes(target)) {
+  throw new Error(`make-artwork: unknown target ${target} (app, demo or all)`);
+}
 const fontDir = new URL("../../node_modules/@fontsource/ubuntu/files/", import.meta.url);
 
 const PRIMARY = "#FF3008";
@@ -240,6 +249,36 @@ const pictures = [
   { file: "icon-512.png", svg: appIcon(512), width: 512, height: 512 },
 ];
 
+/** Renders an SVG at its size in the page; a PNG screenshot, transparent unless `opaque`. */
+async function render(page, fonts, p) {
+  await page.setViewportSize({ width: p.width, height: p.height });
+  await page.setContent(
+    `<!doctype html><html><head><style>${fonts}html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${p.svg}</body></html>`,
+  );
+  await page.evaluate(() => globalThis.document.fonts.ready);
+  return page.screenshot(
+    p.type === "jpeg" ? { type: "jpeg", quality: 80 } : { type: "png", omitBackground: !p.opaque },
+  );
+}
+
+/** Re-encodes a PNG as WebP through the page's canvas. */
+async function toWebp(page, png, quality) {
+  const dataUrl = await page.evaluate(
+    async ([b64, q]) => {
+      const image = new globalThis.Image();
+      image.src = `data:image/png;base64,${b64}`;
+      await image.decode();
+      const canvas = globalThis.document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext("2d").drawImage(image, 0, 0);
+      return canvas.toDataURL("image/webp", q);
+    },
+    [Buffer.from(png).toString("base64"), quality],
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   args: ["--no-sandbox", "--disable-gpu"],
@@ -247,20 +286,22 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage();
   const fonts = [400, 700].map(fontFace).join("");
-  for (const p of pictures) {
-    await page.setViewportSize({ width: p.width, height: p.height });
-    await page.setContent(
-      `<!doctype html><html><head><style>${fonts}html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${p.svg}</body></html>`,
-    );
-    await page.evaluate(() => globalThis.document.fonts.ready);
-    const path = new URL(p.file, out);
-    const image = await page.screenshot(
-      p.type === "jpeg"
-        ? { type: "jpeg", quality: 80 }
-        : { type: "png", omitBackground: !p.opaque },
-    );
-    writeFileSync(path, image);
-    process.stdout.write(`${p.file}: ${Math.round(statSync(path).size / 1024)} KB\n`);
+  if (target !== "demo") {
+    for (const p of pictures) {
+      const path = new URL(p.file, out);
+      writeFileSync(path, await render(page, fonts, p));
+      process.stdout.write(`${p.file}: ${Math.round(statSync(path).size / 1024)} KB\n`);
+    }
+  }
+  if (target !== "app") {
+    let total = 0;
+    for (const p of demoPictures()) {
+      const path = new URL(p.file, demoOut);
+      mkdirSync(new URL(".", path), { recursive: true });
+      writeFileSync(path, await toWebp(page, await render(page, fonts, p), p.quality));
+      total += statSync(path).size;
+    }
+    process.stdout.write(`demo pictures: ${Math.round(total / 1024)} KB\n`);
   }
 } finally {
   await browser.close();

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts";
+import { registerDiscoveryRoutes } from "./discovery";
 import { registerLocationRoutes } from "./locations";
 
 type RouteModule = (app: FastifyInstance) => void;
 
 /** The route modules of the /api/ endpoints, one per subsystem; each defines its endpoints. */
-const API_ROUTE_MODULES: readonly RouteModule[] = [registerAccountRoutes, registerLocationRoutes];
+const API_ROUTE_MODULES: readonly RouteModule[] = [
+  registerAccountRoutes,
+  registerLocationRoutes,
+  registerDiscoveryRoutes,
+];
 
 /** Registers every /api/ endpoint of the endpoint table. */
 export function registerApiRoutes(app: FastifyInstance): void {
