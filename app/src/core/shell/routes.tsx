@@ -6,6 +6,8 @@ import { SignupScreen } from "../../accounts/SignupScreen";
 import { SplashScreen } from "../../accounts/SplashScreen";
 import { UpdatePasswordScreen } from "../../accounts/UpdatePasswordScreen";
 import { VerificationpageScreen } from "../../accounts/VerificationpageScreen";
+import { SearchResultScreen } from "../../discovery/SearchResultScreen";
+import { SearchResultTabsScreen } from "../../discovery/SearchResultTabsScreen";
 import { SliderScreen } from "../../discovery/SliderScreen";
 import { AddLocationScreen } from "../../locations/AddLocationScreen";
 import { LocationsScreen } from "../../locations/LocationsScreen";
@@ -25,6 +27,8 @@ const built: Partial<RouteTable> = {
   AddLocation: AddLocationScreen,
   Locations: LocationsScreen,
   Slider: SliderScreen,
+  SearchResultTabs: SearchResultTabsScreen,
+  SearchResult: SearchResultScreen,
   Profile: ProfileScreen,
 };
 
