@@ -229,8 +229,9 @@ const splashBg = `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1
 // ---- rasterising ----
 
 const pictures = [
-  { file: "splash_bg.jpg", svg: splashBg, width: 1080, height: 1920, type: "jpeg" },
-  { file: "splash.png", svg: splashMark, width: 512, height: 512 },
+  // the two pictures of the start route also come as WebP, for the browsers that take it
+  { file: "splash_bg.jpg", svg: splashBg, width: 1080, height: 1920, type: "jpeg", webp: 0.8 },
+  { file: "splash.png", svg: splashMark, width: 512, height: 512, webp: 0.9 },
   { file: "nocart.png", svg: nocart, width: 500, height: 500 },
   { file: "noorders.png", svg: noorders, width: 500, height: 500 },
   { file: "nointernet.png", svg: nointernet, width: 500, height: 500 },
@@ -239,6 +240,25 @@ const pictures = [
   { file: "favicon.png", svg: appIcon(192), width: 192, height: 192 },
   { file: "icon-512.png", svg: appIcon(512), width: 512, height: 512 },
 ];
+
+/** Re-encodes a raster as WebP with the browser's own encoder. */
+async function toWebp(page, image, type, quality) {
+  const dataUrl = `data:${type};base64,${Buffer.from(image).toString("base64")}`;
+  const webp = await page.evaluate(
+    async ({ dataUrl, quality }) => {
+      const img = new globalThis.Image();
+      img.src = dataUrl;
+      await img.decode();
+      const canvas = globalThis.document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext("2d").drawImage(img, 0, 0);
+      return canvas.toDataURL("image/webp", quality);
+    },
+    { dataUrl, quality },
+  );
+  return Buffer.from(webp.slice(webp.indexOf(",") + 1), "base64");
+}
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
@@ -261,6 +281,15 @@ try {
     );
     writeFileSync(path, image);
     process.stdout.write(`${p.file}: ${Math.round(statSync(path).size / 1024)} KB\n`);
+    if (p.webp) {
+      const webpFile = p.file.replace(/\.\w+$/, ".webp");
+      const webpPath = new URL(webpFile, out);
+      writeFileSync(
+        webpPath,
+        await toWebp(page, image, p.type === "jpeg" ? "image/jpeg" : "image/png", p.webp),
+      );
+      process.stdout.write(`${webpFile}: ${Math.round(statSync(webpPath).size / 1024)} KB\n`);
+    }
   }
 } finally {
   await browser.close();

@@ -9,6 +9,7 @@ import { runMigrations } from "./db/migrate";
 import { createPushStore } from "./db/push-repo";
 import { DEFAULT_DEMO_PASSWORD, SEED_DIR, SEED_LOADERS, loadSeedIfEmpty } from "./db/seed";
 import { DEFAULT_UPLOAD_LIMIT_BYTES, registerBodyParsers } from "./http/body";
+import { registerCompression } from "./http/compression";
 import { installEnvelope } from "./http/envelope";
 import { DEFAULT_APP_DIR } from "./paths";
 import { registerAccountPages } from "./routes/account-pages";
@@ -113,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     mkdirSync(app.uploadsDir, { recursive: true });
     installEnvelope(app);
+    await registerCompression(app);
     await registerBodyParsers(app, {
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     });
