@@ -6,7 +6,7 @@ import {
   ionicPureComponents,
   onlyNamedGlyphs,
   uiKitModulesWithoutSideEffects,
-} from "./app/build/vite-plugins";
+} from "./app/build/vite-plugins.ts";
 
 const glyphList = fileURLToPath(new URL("./app/src/core/views/glyph-names.json", import.meta.url));
 

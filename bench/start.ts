@@ -14,6 +14,7 @@ import { startServer } from "../server/src/testing/start";
 
 const RUNS = 5;
 const ROUNDS = 20;
+const WARM_UP_ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const root = resolve(import.meta.dirname, "..");
 
@@ -26,6 +27,8 @@ interface StartFigures {
 interface HeapFigures {
   warmBytes: number;
   afterBytes: number;
+  warmObjects: number;
+  afterObjects: number;
 }
 
 function median(values: number[]): number {
@@ -38,6 +41,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function phone(
   browser: Browser,
+  { countNetwork }: { countNetwork: boolean },
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -49,7 +53,8 @@ async function phone(
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
+  // the network log keeps every request's data, which the heap rounds must not count
+  if (countNetwork) await cdp.send("Network.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return { context, page, cdp };
 }
@@ -77,7 +82,7 @@ function countBytes(cdp: CDPSession) {
 }
 
 async function measureStart(browser: Browser, url: string): Promise<StartFigures> {
-  const { context, page, cdp } = await phone(browser);
+  const { context, page, cdp } = await phone(browser, { countNetwork: true });
   const bytes = countBytes(cdp);
   await page.goto(url);
   await welcomeButton(page).waitFor({ state: "visible", timeout: 60_000 });
@@ -95,24 +100,61 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/**
+ * Bytes of the page's own JavaScript objects, from a heap snapshot: compiled code and the
+ * browser's internal records (timing entries, the network log) are left out, since they
+ * grow with use however well the app cleans up after itself.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  let text = "";
+  const onChunk = (e: { chunk: string }) => {
+    text += e.chunk;
+  };
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = typeNames[snapshot.nodes[i + typeAt] ?? 0];
+    if (type !== "code" && type !== "native" && type !== "hidden") {
+      bytes += snapshot.nodes[i + sizeAt] ?? 0;
+    }
+  }
+  return bytes;
+}
+
 async function measureHeap(browser: Browser, url: string): Promise<HeapFigures> {
-  const { context, page, cdp } = await phone(browser);
+  const { context, page, cdp } = await phone(browser, { countNetwork: false });
   await page.goto(url);
   await welcomeButton(page).waitFor({ state: "visible", timeout: 60_000 });
   const addLocation = page.locator('[data-route="AddLocation"]:not([hidden])');
   let warmBytes = 0;
+  let warmObjects = 0;
   for (let round = 1; round <= ROUNDS; round++) {
     await welcomeButton(page).click();
     await addLocation.waitFor({ state: "visible" });
     await page.goBack();
     await welcomeButton(page).waitFor({ state: "visible" });
     await addLocation.waitFor({ state: "detached" });
-    // the first rounds load the screens' code and warm the caches
-    if (round === 2) warmBytes = await usedHeap(cdp);
+    // the first rounds load the screens' code and compile it
+    if (round === WARM_UP_ROUNDS) {
+      warmBytes = await usedHeap(cdp);
+      warmObjects = await objectBytes(cdp);
+    }
   }
   const afterBytes = await usedHeap(cdp);
+  const afterObjects = await objectBytes(cdp);
   await context.close();
-  return { warmBytes, afterBytes };
+  return { warmBytes, afterBytes, warmObjects, afterObjects };
 }
 
 async function main(): Promise<void> {
@@ -129,22 +171,22 @@ async function main(): Promise<void> {
     const heaps: HeapFigures[] = [];
     for (let run = 0; run < RUNS; run++) starts.push(await measureStart(browser, server.url));
     for (let run = 0; run < RUNS; run++) heaps.push(await measureHeap(browser, server.url));
+    const row = (label: string, value: string) => console.log(`  ${label.padEnd(48)} ${value}`);
+    const med = (values: number[]) => median(values);
     console.log(`start route at 390 × 844, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs`);
-    console.log(
-      `  script over the wire to the welcome screen   ${kb(median(starts.map((s) => s.scriptBytes)))}`,
+    row("script over the wire to the welcome screen", kb(med(starts.map((s) => s.scriptBytes))));
+    row("all bytes over the wire to the welcome screen", kb(med(starts.map((s) => s.allBytes))));
+    row(
+      "time to the welcome screen's buttons",
+      `${med(starts.map((s) => s.welcomeMs)).toFixed(0)} ms (3500 ms of it the splash)`,
     );
-    console.log(
-      `  all bytes over the wire to the welcome screen ${kb(median(starts.map((s) => s.allBytes)))}`,
+    row(`JS heap after warm-up (round ${WARM_UP_ROUNDS})`, kb(med(heaps.map((h) => h.warmBytes))));
+    row(`JS heap after ${ROUNDS} rounds`, kb(med(heaps.map((h) => h.afterBytes))));
+    row(
+      `JS objects after warm-up (round ${WARM_UP_ROUNDS})`,
+      kb(med(heaps.map((h) => h.warmObjects))),
     );
-    console.log(
-      `  time to the welcome screen's buttons         ${median(starts.map((s) => s.welcomeMs)).toFixed(0)} ms (3500 ms of it the splash)`,
-    );
-    console.log(
-      `  JS heap after warm-up (round 2)              ${kb(median(heaps.map((h) => h.warmBytes)))}`,
-    );
-    console.log(
-      `  JS heap after ${ROUNDS} rounds                       ${kb(median(heaps.map((h) => h.afterBytes)))}`,
-    );
+    row(`JS objects after ${ROUNDS} rounds`, kb(med(heaps.map((h) => h.afterObjects))));
   } finally {
     await browser.close();
     await server.close();

@@ -120,7 +120,11 @@ export class StackNavigator implements Navigator {
       this.eventListeners.set(id, set);
     }
     set.add(run);
-    return () => set.delete(run);
+    return () => {
+      set.delete(run);
+      // entry keys are never reused, so an emptied set would only pile up
+      if (set.size === 0 && this.eventListeners.get(id) === set) this.eventListeners.delete(id);
+    };
   }
 
   onBack(run: () => boolean): () => void {
