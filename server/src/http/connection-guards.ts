@@ -40,6 +40,8 @@ export const CONNECTION_MESSAGES = {
   badUrl: "The request address is not valid: it holds a malformed percent-encoding.",
   longUrl: "The request address is too long.",
   expectation: "The request's Expect header is not supported.",
+  noHost: "The request has no Host header.",
+  connect: "This server does not tunnel connections.",
 } as const;
 
 function clientErrorAnswer(code: string): [number, string] {
@@ -62,6 +64,7 @@ function clientErrorAnswer(code: string): [number, string] {
 
 const REASONS: Record<number, string> = {
   400: "Bad Request",
+  405: "Method Not Allowed",
   408: "Request Timeout",
   431: "Request Header Fields Too Large",
 };
@@ -122,6 +125,8 @@ export function connectionOptions(limits: ConnectionLimits = {}) {
       requestTimeout: request,
       headersTimeout: headers,
       connectionsCheckingInterval: interval,
+      // Node answers a missing Host header with an empty 400; the hook below answers it.
+      requireHostHeader: false,
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
@@ -131,8 +136,23 @@ export function connectionOptions(limits: ConnectionLimits = {}) {
   };
 }
 
-/** Answers an Expect header other than 100-continue in the envelope (Node's own answer is empty). */
+/**
+ * Answers in the envelope what Node would answer with an empty body or a closed connection:
+ * an HTTP/1.1 request without a Host header, an Expect header other than 100-continue, and
+ * CONNECT.
+ */
 export function installConnectionGuards(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const raw = request.raw;
+    if (raw.httpVersion === "1.1" && raw.headers.host === undefined) {
+      return reply.code(400).send(refusal(CONNECTION_MESSAGES.noHost));
+    }
+    return undefined;
+  });
+  app.server.on("connect", (_request: IncomingMessage, socket: Socket) => {
+    socket.on("error", () => socket.destroy());
+    socket.end(rawEnvelopeResponse(405, CONNECTION_MESSAGES.connect), () => socket.destroy());
+  });
   app.server.on("checkExpectation", (_request: IncomingMessage, response: ServerResponse) => {
     const body = JSON.stringify(refusal(CONNECTION_MESSAGES.expectation));
     response.writeHead(417, {

@@ -121,6 +121,18 @@ const MALFORMED: [name: string, request: string, httpStatus: number, message: Re
     /too large/,
   ],
   [
+    "an HTTP/1.1 request without a Host header",
+    "GET /dev/health HTTP/1.1\r\nConnection: close\r\n\r\n",
+    400,
+    /no Host header/,
+  ],
+  [
+    "a CONNECT request",
+    "CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n",
+    405,
+    /does not tunnel/,
+  ],
+  [
     "an Expect header other than 100-continue",
     post("/api/get-areas", ["Expect: something-else"], "country_name=Tavolia"),
     417,
