@@ -24,8 +24,14 @@ function decodeChunked(data: Buffer): Buffer {
   return Buffer.concat(parts);
 }
 
-/** Reads the first answer out of the bytes a server sent. */
-export function parseAnswer(data: Buffer): RawAnswer {
+/** Reads the first answer out of the bytes a server sent, after any interim (1xx) ones. */
+export function parseAnswer(bytes: Buffer): RawAnswer {
+  let data = bytes;
+  while (/^HTTP\/1\.[01] 1\d\d /.test(data.subarray(0, 16).toString("latin1"))) {
+    const end = data.indexOf("\r\n\r\n");
+    if (end < 0) break;
+    data = data.subarray(end + 4);
+  }
   const split = data.indexOf("\r\n\r\n");
   if (split < 0) return { httpStatus: 0, headers: {}, body: data.toString("utf8"), json: null };
   const [statusLine = "", ...lines] = data.subarray(0, split).toString("latin1").split("\r\n");
