@@ -47,7 +47,14 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "*.config.{ts,js}", ".ci/**"],
+    files: [
+      "server/**/*.ts",
+      "e2e/**/*.ts",
+      "bench/**/*.ts",
+      "app/build/**/*.ts",
+      "*.config.{ts,js}",
+      ".ci/**",
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -70,7 +77,7 @@ export default tseslint.config(
   {
     // core sees only the platform layer; the route table is the one place that knows every screen
     files: ["app/src/core/**/*.{ts,tsx}"],
-    ignores: ["app/src/core/shell/routes.tsx", "app/src/core/shell/routes.ts"],
+    ignores: ["app/src/routes.tsx"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -81,7 +88,7 @@ export default tseslint.config(
   {
     // screens never import screens: they open them through the navigator
     files: ["app/src/**/*.{ts,tsx}"],
-    ignores: ["app/src/core/shell/routes.tsx", "app/src/core/shell/routes.ts"],
+    ignores: ["app/src/routes.tsx"],
     rules: {
       "no-restricted-syntax": [
         "error",

@@ -1,15 +1,27 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import {
+  compressedCopies,
+  ionicPureComponents,
+  onlyNamedGlyphs,
+  uiKitModulesWithoutSideEffects,
+} from "./app/build/vite-plugins.ts";
+
+const glyphList = fileURLToPath(new URL("./app/src/core/views/glyph-names.json", import.meta.url));
 
 export default defineConfig({
   root: "app",
   base: "./",
-  plugins: [react()],
+  plugins: [react(), ionicPureComponents(), onlyNamedGlyphs(glyphList), compressedCopies()],
   envDir: "..",
   build: {
     outDir: "dist",
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: uiKitModulesWithoutSideEffects },
+    },
   },
   server: {
     port: 5173,

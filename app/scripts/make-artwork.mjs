@@ -238,8 +238,9 @@ const splashBg = `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1
 // ---- rasterising ----
 
 const pictures = [
-  { file: "splash_bg.jpg", svg: splashBg, width: 1080, height: 1920, type: "jpeg" },
-  { file: "splash.png", svg: splashMark, width: 512, height: 512 },
+  // the two pictures of the start route also come as WebP, for the browsers that take it
+  { file: "splash_bg.jpg", svg: splashBg, width: 1080, height: 1920, type: "jpeg", webp: 0.8 },
+  { file: "splash.png", svg: splashMark, width: 512, height: 512, webp: 0.9 },
   { file: "nocart.png", svg: nocart, width: 500, height: 500 },
   { file: "noorders.png", svg: noorders, width: 500, height: 500 },
   { file: "nointernet.png", svg: nointernet, width: 500, height: 500 },
@@ -261,22 +262,23 @@ async function render(page, fonts, p) {
   );
 }
 
-/** Re-encodes a PNG as WebP through the page's canvas. */
-async function toWebp(page, png, quality) {
-  const dataUrl = await page.evaluate(
-    async ([b64, q]) => {
-      const image = new globalThis.Image();
-      image.src = `data:image/png;base64,${b64}`;
-      await image.decode();
+/** Re-encodes a raster as WebP with the browser's own encoder. */
+async function toWebp(page, image, type, quality) {
+  const dataUrl = `data:${type};base64,${Buffer.from(image).toString("base64")}`;
+  const webp = await page.evaluate(
+    async ({ dataUrl, quality }) => {
+      const img = new globalThis.Image();
+      img.src = dataUrl;
+      await img.decode();
       const canvas = globalThis.document.createElement("canvas");
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      canvas.getContext("2d").drawImage(image, 0, 0);
-      return canvas.toDataURL("image/webp", q);
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext("2d").drawImage(img, 0, 0);
+      return canvas.toDataURL("image/webp", quality);
     },
-    [Buffer.from(png).toString("base64"), quality],
+    { dataUrl, quality },
   );
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+  return Buffer.from(webp.slice(webp.indexOf(",") + 1), "base64");
 }
 
 const browser = await chromium.launch({
@@ -289,8 +291,18 @@ try {
   if (target !== "demo") {
     for (const p of pictures) {
       const path = new URL(p.file, out);
-      writeFileSync(path, await render(page, fonts, p));
+      const image = await render(page, fonts, p);
+      writeFileSync(path, image);
       process.stdout.write(`${p.file}: ${Math.round(statSync(path).size / 1024)} KB\n`);
+      if (p.webp) {
+        const webpFile = p.file.replace(/\.\w+$/, ".webp");
+        const webpPath = new URL(webpFile, out);
+        writeFileSync(
+          webpPath,
+          await toWebp(page, image, p.type === "jpeg" ? "image/jpeg" : "image/png", p.webp),
+        );
+        process.stdout.write(`${webpFile}: ${Math.round(statSync(webpPath).size / 1024)} KB\n`);
+      }
     }
   }
   if (target !== "app") {
@@ -298,7 +310,7 @@ try {
     for (const p of demoPictures()) {
       const path = new URL(p.file, demoOut);
       mkdirSync(new URL(".", path), { recursive: true });
-      writeFileSync(path, await toWebp(page, await render(page, fonts, p), p.quality));
+      writeFileSync(path, await toWebp(page, await render(page, fonts, p), "image/png", p.quality));
       total += statSync(path).size;
     }
     process.stdout.write(`demo pictures: ${Math.round(total / 1024)} KB\n`);

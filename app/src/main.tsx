@@ -1,14 +1,14 @@
-import { setupIonicReact } from "@ionic/react";
 import { createAppServices } from "./core/app-services";
 import { AppUtils } from "./core/app-utils";
 import { createBackgroundMessageTask } from "./core/push-handlers";
 import { Root } from "./core/shell/Root";
 import { registerRootComponent } from "./core/shell/registry";
-import { routes } from "./core/shell/routes";
+import { setupUiKit } from "./core/shell/ui-kit";
+import { routes } from "./routes";
 import "./core/styles/global.css";
 import "./core/shell/shell.css";
 
-setupIonicReact({ mode: "md" });
+setupUiKit();
 
 const app = createAppServices();
 
@@ -19,6 +19,9 @@ app.services.platform.push.setBackgroundHandler(
     showPushNotification: (title, body) => app.utils.showPushNotification(title, body),
   }),
 );
+
+// the first screen's code is fetched while the root is set up
+void routes.Splash.preload();
 
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element");

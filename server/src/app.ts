@@ -6,10 +6,14 @@ import "./fastify-types";
 import type { Db } from "./db/connection";
 import { openDatabase } from "./db/connection";
 import { runMigrations } from "./db/migrate";
-import { createPushStore } from "./db/push-repo";
-import { DEFAULT_DEMO_PASSWORD, SEED_DIR, SEED_LOADERS, loadSeedIfEmpty } from "./db/seed";
+import { DEFAULT_DEMO_PASSWORD, SEED_DIR, loadSeedIfEmpty } from "./db/seed";
 import { DEFAULT_UPLOAD_LIMIT_BYTES, registerBodyParsers } from "./http/body";
+import { registerCompression } from "./http/compression";
+import type { ConnectionLimits } from "./http/connection-guards";
+import { connectionOptions, installConnectionGuards } from "./http/connection-guards";
 import { installEnvelope } from "./http/envelope";
+import type { ModeOptions } from "./modes";
+import { checkDatabaseForMode, checkModeOptions, installOutgoing, seedLoadersFor } from "./modes";
 import { DEFAULT_APP_DIR } from "./paths";
 import { registerAccountPages } from "./routes/account-pages";
 import { registerApiRoutes } from "./routes/api";
@@ -17,11 +21,9 @@ import { registerAppFiles } from "./routes/app-files";
 import { registerDevRoutes } from "./routes/dev";
 import { registerMedia } from "./routes/media";
 import { registerUploads } from "./routes/uploads";
-import type { MailLog } from "./services/mail-outbox";
-import { createMailOutbox } from "./services/mail-outbox";
-import { createPushRelay } from "./services/push-relay";
+import { DEFAULT_SESSION_POLICY } from "./services/sessions";
 
-export interface AppOptions {
+export interface AppOptions extends ModeOptions, ConnectionLimits {
   /** The SQLite file; created, migrated and seeded as needed. */
   dbPath: string;
   /** The built app served at "/"; default app/dist under the repository root. */
@@ -42,20 +44,25 @@ export interface AppOptions {
   uploadsDir?: string;
   /**
    * The origin customers reach the server under (e.g. "https://shop.example.com"), for links
-   * in mails and picture addresses; default the protocol and Host header of each request.
+   * in mails and picture addresses; default the protocol and Host header of each request
+   * when that names this machine (required in production).
    */
   publicUrl?: string;
-  /** Where the mail outbox announces each mail; default the server log. */
-  mailLog?: MailLog;
+  /** How long a session lives unused; default 90 days. */
+  sessionLifetimeMs?: number;
+  /** Where the log goes when `logger` is on; default standard output. */
+  logStream?: { write(line: string): void };
 }
 
 function openAndPrepare(options: AppOptions): Db {
   const db = openDatabase(options.dbPath);
   try {
     runMigrations(db);
-    loadSeedIfEmpty(db, options.seedDir ?? SEED_DIR, SEED_LOADERS, {
+    const mode = options.mode ?? "demo";
+    loadSeedIfEmpty(db, options.seedDir ?? SEED_DIR, seedLoadersFor(mode), {
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     });
+    checkDatabaseForMode(db, mode);
   } catch (error) {
     db.close();
     throw error;
@@ -68,9 +75,10 @@ export function loggableUrl(url: string): string {
   return url.replace(/^(\/account\/reset\/)[^/?#]+/, "$1[token]");
 }
 
-function loggerOptions(enabled: boolean) {
+function loggerOptions(enabled: boolean, stream: AppOptions["logStream"]) {
   if (!enabled) return false;
   return {
+    ...(stream ? { stream } : {}),
     serializers: {
       req(raw: unknown) {
         // Fastify hands its own request here, though the type names the raw one.
@@ -89,37 +97,42 @@ function loggerOptions(enabled: boolean) {
 
 /** Builds the HTTP app over the database: /api/ endpoints, /dev/ stand-ins, the app at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  checkModeOptions(options);
   const db = openAndPrepare(options);
   // Event streams and fresh keep-alive sockets would otherwise hold a close up for seconds.
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.logStream),
     forceCloseConnections: true,
+    ...connectionOptions(options),
   });
   const clock = options.clock ?? Date.now;
+  const mode = options.mode ?? "demo";
   app.decorate("db", db);
   app.decorate("clock", clock);
+  app.decorate("mode", mode);
+  app.decorate("sessionPolicy", {
+    ...DEFAULT_SESSION_POLICY,
+    lifetimeMs: options.sessionLifetimeMs ?? DEFAULT_SESSION_POLICY.lifetimeMs,
+  });
   app.decorate("publicUrl", options.publicUrl ? options.publicUrl.replace(/\/+$/, "") : null);
   app.decorate(
     "uploadsDir",
     resolve(options.uploadsDir ?? join(dirname(options.dbPath), "uploads")),
   );
-  app.decorate(
-    "mailOutbox",
-    createMailOutbox(db, options.mailLog ?? ((line) => app.log.info(line)), clock),
-  );
-  app.decorate("pushRelay", createPushRelay({ store: createPushStore(db) }));
-  app.addHook("preClose", async () => app.pushRelay.closeAll());
   app.addHook("onClose", async () => db.close());
 
   try {
+    installOutgoing(app, db, clock, options);
     mkdirSync(app.uploadsDir, { recursive: true });
+    installConnectionGuards(app);
     installEnvelope(app);
+    await registerCompression(app);
     await registerBodyParsers(app, {
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     });
     registerApiRoutes(app);
     registerAccountPages(app);
-    registerDevRoutes(app, { pushHeartbeatMs: options.pushHeartbeatMs });
+    if (mode === "demo") registerDevRoutes(app, { pushHeartbeatMs: options.pushHeartbeatMs });
     await registerUploads(app, app.uploadsDir);
     await registerMedia(app);
     await registerAppFiles(app, resolve(options.appDir ?? DEFAULT_APP_DIR));

@@ -1,18 +1,30 @@
 import type Database from "better-sqlite3";
+import type { ServerMode } from "./modes";
 import type { MailOutbox } from "./services/mail-outbox";
+import type { Mailer } from "./services/mailer";
 import type { PushRelay } from "./services/push-relay";
+import type { PushSender } from "./services/push-service";
+import type { SessionPolicy } from "./services/sessions";
 
 declare module "fastify" {
   interface FastifyInstance {
     /** The marketplace database. */
     db: Database.Database;
-    /** The in-memory push relay that stands in for Firebase Cloud Messaging. */
+    /** "demo" (stand-ins under /dev/) or "production". */
+    mode: ServerMode;
+    /** The in-memory push relay that stands in for Firebase Cloud Messaging (/dev/push). */
     pushRelay: PushRelay;
+    /** Where push messages go: the relay in the demo, the push messaging service in production. */
+    push: PushSender;
+    /** Where mail goes: the outbox in the demo, the SMTP server in production. */
+    mailer: Mailer;
+    /** How long sessions live unused and how many one account keeps. */
+    sessionPolicy: SessionPolicy;
     /** Largest accepted upload, in bytes. */
     uploadLimitBytes: number;
     /** The time in milliseconds since the epoch; a setting so that tests can move it. */
     clock: () => number;
-    /** The stand-in for outgoing mail (/dev/mail). */
+    /** The stand-in for outgoing mail (/dev/mail); production mail does not pass it. */
     mailOutbox: MailOutbox;
     /** The folder of uploaded files, served at /uploads/. */
     uploadsDir: string;

@@ -58,13 +58,50 @@ describe("main", () => {
       expect(link).not.toBeNull();
       expect((await fetch(link![0])).status).toBe(200);
 
+      // The log is written asynchronously: the last request must still reach it on SIGTERM.
+      await fetch(`${base}/dev/health?last-request-before-stop`);
       const closed = new Promise<number | null>((resolve) => child.on("close", resolve));
       child.kill("SIGTERM");
       expect(await closed).toBe(0);
+      expect(output).toContain("/dev/health?last-request-before-stop");
+      expect(output).toContain("SIGTERM received, closing");
       expect(output).toContain("MAIL to demo@tavolumi.test: Reset your Tavolumi password");
       expect(output).toContain("/account/reset/[token]");
       expect(output).not.toContain(link![1]);
       expect(output).not.toContain(session.token);
+    } finally {
+      if (child.exitCode === null) child.kill("SIGKILL");
+      temp.cleanup();
+    }
+  }, 30_000);
+
+  it("refuses to start in production mode without the public address, naming it", async () => {
+    const temp = tempDir();
+    const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        PORT: "0",
+        TAVOLUMI_DB: join(temp.dir, "tavolumi.db"),
+        TAVOLUMI_MODE: "production",
+        TAVOLUMI_PUBLIC_URL: "",
+        TAVOLUMI_SMTP_HOST: "mail.lindenport.test",
+        TAVOLUMI_MAIL_FROM: "no-reply@lindenport.test",
+        TAVOLUMI_PUSH_CREDENTIALS: join(temp.dir, "key.json"),
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    try {
+      let output = "";
+      child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on("close", resolve));
+      expect(code).toBe(2);
+      expect(output).toContain(
+        "Tavolumi cannot start: Production mode needs the setting: TAVOLUMI_PUBLIC_URL",
+      );
+      expect(existsSync(join(temp.dir, "tavolumi.db"))).toBe(false);
+      expect(output).not.toContain("tavolumi-demo");
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
       temp.cleanup();

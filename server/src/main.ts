@@ -1,50 +1,13 @@
 import { mkdirSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { dirname } from "node:path";
 import type { FastifyInstance } from "fastify";
+import pino from "pino";
 import { buildApp } from "./app";
 import { findCustomerByEmail } from "./db/customers-repo";
-import { DEFAULT_DEMO_PASSWORD } from "./db/seed";
 import { DEMO_CUSTOMER_EMAIL } from "./db/seeds/customers";
-import { DEFAULT_DB_PATH } from "./paths";
 import { verifyPassword } from "./services/passwords";
-
-interface Settings {
-  port: number;
-  host: string;
-  dbPath: string;
-  demoPassword: string;
-  publicUrl?: string;
-}
-
-function readPublicUrl(text: string | undefined): string | undefined {
-  if (!text) return undefined;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(
-      `TAVOLUMI_PUBLIC_URL must be an address like https://shop.example.com, not "${text}"`,
-    );
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new Error(`TAVOLUMI_PUBLIC_URL must start with http:// or https://, not "${text}"`);
-  }
-  return url.origin;
-}
-
-function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
-  }
-  return {
-    port,
-    host: env.HOST || "127.0.0.1",
-    dbPath: env.TAVOLUMI_DB ? resolve(env.TAVOLUMI_DB) : DEFAULT_DB_PATH,
-    demoPassword: env.TAVOLUMI_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    publicUrl: readPublicUrl(env.TAVOLUMI_PUBLIC_URL),
-  };
-}
+import type { Settings } from "./settings";
+import { SettingsError, readSettings } from "./settings";
 
 /** The start-up line about the demo login; the password is the demo's own setting. */
 async function demoCustomerLine(app: FastifyInstance, password: string): Promise<string> {
@@ -57,20 +20,16 @@ async function demoCustomerLine(app: FastifyInstance, password: string): Promise
   return `Demo customer: ${DEMO_CUSTOMER_EMAIL} (its password is not TAVOLUMI_DEMO_PASSWORD)`;
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env);
-  mkdirSync(dirname(settings.dbPath), { recursive: true });
-  const app = await buildApp({
-    dbPath: settings.dbPath,
-    logger: true,
-    demoPassword: settings.demoPassword,
-    publicUrl: settings.publicUrl,
-  });
-  await app.listen({ port: settings.port, host: settings.host });
-
+async function printAddresses(app: FastifyInstance, settings: Settings): Promise<void> {
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   const base = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
+  if (settings.mode === "production") {
+    console.log(`Tavolumi is running at ${base}/ in production mode`);
+    console.log(`  public address: ${settings.publicUrl}/`);
+    console.log(`  database:       ${settings.dbPath}`);
+    return;
+  }
   console.log(`Tavolumi is running at ${base}/`);
   console.log(await demoCustomerLine(app, settings.demoPassword));
   console.log(`  push relay:   ${base}/dev/push`);
@@ -79,22 +38,72 @@ async function main(): Promise<void> {
   console.log(`  IP lookup:    ${base}/dev/ip`);
   console.log(`  health check: ${base}/dev/health`);
   console.log(`  database:     ${settings.dbPath}`);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Tavolumi cannot start: ${error.message}`);
+    process.exit(2);
+  }
+  mkdirSync(dirname(settings.dbPath), { recursive: true });
+
+  // The request log is written asynchronously, for speed; every way out flushes it first.
+  const log = pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
+  const flushLog = (): void => {
+    try {
+      log.flushSync();
+    } catch {
+      // Nothing left to write, or standard output is gone.
+    }
+  };
+
+  const app = await buildApp({
+    mode: settings.mode,
+    dbPath: settings.dbPath,
+    logger: true,
+    logStream: log,
+    demoPassword: settings.demoPassword,
+    publicUrl: settings.publicUrl,
+    sessionLifetimeMs: settings.sessionLifetimeMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    headersTimeoutMs: settings.headersTimeoutMs,
+    trustProxy: settings.trustProxy,
+    smtp: settings.smtp,
+    push: settings.push,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  flushLog();
+  await printAddresses(app, settings);
 
   let closing = false;
+  const exit = (code: number): never => {
+    flushLog();
+    process.exit(code);
+  };
   const stop = (signal: string): void => {
-    if (closing) process.exit(1);
+    if (closing) exit(1);
     closing = true;
     app.log.info(`${signal} received, closing`);
     app.close().then(
-      () => process.exit(0),
+      () => exit(0),
       (error: unknown) => {
-        console.error(error);
-        process.exit(1);
+        app.log.error({ err: error }, "closing failed");
+        exit(1);
       },
     );
   };
   process.on("unhandledRejection", (reason) => {
     app.log.error({ err: reason }, "unhandled promise rejection");
+  });
+  process.on("uncaughtException", (error) => {
+    app.log.fatal({ err: error }, "uncaught exception, stopping");
+    flushLog();
+    console.error(error);
+    process.exit(1);
   });
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));

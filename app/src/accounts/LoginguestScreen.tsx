@@ -11,7 +11,10 @@ export function LoginguestScreen({ entryKey }: ScreenProps) {
     <main className="tv-welcome">
       <div className="tv-welcome__top">
         <div className="tv-welcome__logo">
-          <img src="splash.png" alt="" width={96} height={96} />
+          <picture>
+            <source srcSet="splash.webp" type="image/webp" />
+            <img src="splash.png" alt="" width={96} height={96} />
+          </picture>
         </div>
         <h1 className="tv-welcome__greeting">
           <span className="tv-dark">Welcome</span>

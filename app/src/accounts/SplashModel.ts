@@ -29,7 +29,16 @@ export class SplashModel extends ScreenModel<Record<string, never>> {
     void this.services.platform.statusBar.setHidden(true).catch(() => undefined);
     if (this.started) return;
     this.started = true;
+    this.preloadStartScreen();
     this.later(SPLASH_MS, () => this.openStartScreen());
+  }
+
+  /** The start screen's code arrives while the splash shows, so it opens without a wait. */
+  private preloadStartScreen(): void {
+    const { kv, nav } = this.services;
+    kv.get(StorageKeys.Switchsplash)
+      .catch(() => null)
+      .then(this.alive((flag: string | null) => nav.preload(startRoute(flag))));
   }
 
   private openStartScreen(): void {

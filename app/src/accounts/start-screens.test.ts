@@ -34,6 +34,20 @@ describe("Splash", () => {
     expect(t.nav.operations).toEqual([{ op: "reset", routes: ["Home"], params: [{}] }]);
   });
 
+  it.each([
+    [{}, "Loginguest"],
+    [{ [StorageKeys.Switchsplash]: "Locationview" }, "AddLocation"],
+    [{ [StorageKeys.Switchsplash]: "Homeview" }, "Home"],
+  ])("fetches the start screen's code while it shows (%j preloads %s)", async (stored, route) => {
+    const t = createTestServices({ stored });
+    const preloaded: string[] = [];
+    t.nav.preloader = (r) => preloaded.push(r);
+    new SplashModel(t.services).onFocus();
+    await settle();
+    expect(preloaded).toEqual([route]);
+    expect(t.nav.routes).toEqual(["Splash"]);
+  });
+
   it("treats an unreadable flag as Guestview", async () => {
     const { t } = await runSplash({ [StorageKeys.Switchsplash]: "Homeview" }, true);
     t.clock.advance(SPLASH_MS);

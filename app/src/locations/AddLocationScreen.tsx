@@ -1,5 +1,4 @@
 import { BackButton } from "../core/views/RoundButton";
-import { IonSpinner } from "@ionic/react";
 import { useEffect, useId, useRef } from "react";
 import { AppSettings } from "../core/settings";
 import { useServices } from "../core/shell/services-context";
@@ -7,6 +6,7 @@ import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme, cx } from "../core/theme";
 import { Icon } from "../core/views/Icon";
+import { Spinner } from "../core/views/Spinner";
 import type { LatLng, MapHandle, MapViews } from "../platform/types";
 import { AddLocationModel } from "./AddLocationModel";
 import type { Locationtype } from "./AddLocationModel";
@@ -131,7 +131,7 @@ export function AddLocationScreen({ entryKey }: ScreenProps) {
           onClick={() => model.Fetchcurrentlocation()}
         >
           {busy ? (
-            <IonSpinner name="crescent" color="primary" className="tv-addloc-locate__spinner" />
+            <Spinner color="primary" className="tv-addloc-locate__spinner" />
           ) : (
             <Icon name="crosshair" size={22} color="var(--tv-primary)" />
           )}

@@ -1,4 +1,4 @@
-import { IonSpinner } from "@ionic/react";
+import { Spinner } from "../core/views/Spinner";
 import { useSyncExternalStore } from "react";
 import { Icon } from "../core/views/Icon";
 import type { PlaceSearchModel } from "./PlaceSearchModel";
@@ -24,7 +24,7 @@ export function PlaceSearchModal({ model }: { model: PlaceSearchModel }) {
       <div className="tv-places-body" aria-busy={state.busy}>
         {state.busy && (
           <div className="tv-places-busy">
-            <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+            <Spinner color="primary" label="Loading" />
           </div>
         )}
         {state.predictions.length > 0 && (

@@ -30,7 +30,14 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function resolveUser(request: FastifyRequest): number | null {
   const token = bearerToken(request);
   if (token === null) return null;
-  return resolveSession(request.server.db, token, request.server.clock());
+  const { db, clock, sessionPolicy } = request.server;
+  return resolveSession(db, token, clock(), sessionPolicy.lifetimeMs);
+}
+
+/** The client's address as limits count it (IPv4 without the "::ffff:" prefix). */
+export function callerKey(request: FastifyRequest): string {
+  const ip = request.ip;
+  return ip.startsWith("::ffff:") && ip.includes(".") ? ip.slice("::ffff:".length) : ip;
 }
 
 /** The logged-in customer's id; refuses a guest. */

@@ -4,6 +4,14 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { BadRequest, FieldError } from "./errors";
 import type { FormPair, UploadedFile } from "./form";
 import { Form, UrlEncodedBody, pairsFromJson, parseUrlEncoded } from "./form";
+import { MAX_JSON_DEPTH, jsonDepth } from "./json-bounds";
+
+export const MULTIPART_MESSAGES = {
+  noBoundary: "The multipart form has no boundary in its content type.",
+  broken: "The multipart form could not be read: it is cut short or does not match its boundary.",
+} as const;
+
+export const JSON_TOO_DEEP_MESSAGE = "The request body is nested too deeply.";
 
 export interface BodyOptions {
   /** Largest accepted upload, in bytes. */
@@ -22,6 +30,17 @@ export async function registerBodyParsers(
   options: BodyOptions = { uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES },
 ): Promise<void> {
   app.removeContentTypeParser("text/plain");
+  // JSON bodies are checked for depth before the framework's own (poisoning-safe) parser
+  // reads them, since the fields are later written back as JSON text.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (jsonDepth(body as string) > MAX_JSON_DEPTH) {
+      done(new BadRequest(JSON_TOO_DEEP_MESSAGE), undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
   // The parser keeps every field in order (a class, not the plain object the types expect).
   await app.register(formbody, {
     parser: (text) => parseUrlEncoded(text) as unknown as Record<string, unknown>,
@@ -67,7 +86,14 @@ async function readMultipart(request: FastifyRequest): Promise<Form> {
     if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") {
       throw new BadRequest("The form holds too many fields.");
     }
-    throw error;
+    const statusCode = (error as { statusCode?: unknown }).statusCode;
+    if (typeof statusCode === "number" && statusCode >= 400 && statusCode < 500) throw error;
+    // Everything else comes from reading the client's bytes: a missing or wrong boundary,
+    // a form cut off inside a part or before its closing delimiter.
+    const text = error instanceof Error ? error.message : "";
+    throw new BadRequest(
+      /boundary not found/i.test(text) ? MULTIPART_MESSAGES.noBoundary : MULTIPART_MESSAGES.broken,
+    );
   }
   return new Form(pairs, files);
 }

@@ -56,6 +56,11 @@ function clientErrorAnswer(error: FastifyError, statusCode: number): [number, An
 }
 
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (reply.sent || request.raw.socket?.destroyed) {
+    // The client went away, or the connection was already answered (a request time limit).
+    request.log.info({ code: error.code, message: error.message }, "request ended early");
+    return;
+  }
   if (error instanceof Refusal) {
     void reply.code(200).send(refusal(error.message, error.extra));
     return;

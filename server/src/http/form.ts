@@ -1,4 +1,5 @@
 import { BadRequest, FieldError } from "./errors";
+import { readBoundedJson } from "./json-bounds";
 
 /** One name and value of a form, in the order the caller sent them. */
 export type FormPair = readonly [name: string, value: string];
@@ -41,6 +42,9 @@ export function parseUrlEncoded(text: string): UrlEncodedBody {
 export function humanize(name: string): string {
   return name.replace(/[_-]+/g, " ").trim();
 }
+
+/** What `Form.optionalJson` gives for a field that holds no JSON. */
+export const INVALID_JSON: unique symbol = Symbol("invalid JSON");
 
 const INTEGER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -129,15 +133,30 @@ export class Form {
     return value === "1" || value === "true" || value === "yes" || value === "on";
   }
 
-  /** A field holding JSON text, parsed; refuses a missing or malformed one. */
+  /** A field holding JSON text, parsed; refuses a missing, malformed, too large or too deep one. */
   json(name: string, label = humanize(name)): unknown {
+    const value = this.optionalJson(name, label);
+    if (value === undefined) throw new FieldError(name, `Please send the ${label}`);
+    if (value === INVALID_JSON) throw new FieldError(name, `Please send a valid ${label}`);
+    return value;
+  }
+
+  /**
+   * A field holding JSON text, parsed; undefined when absent or blank, `INVALID_JSON` when
+   * it is no JSON. Refuses a text too large or too deeply nested to be read safely.
+   */
+  optionalJson(name: string, label = humanize(name)): unknown {
     const text = this.optionalText(name);
-    if (text === undefined) throw new FieldError(name, `Please send the ${label}`);
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      throw new FieldError(name, `Please send a valid ${label}`);
-    }
+    if (text === undefined) return undefined;
+    const reading = readBoundedJson(text);
+    if (reading.ok) return reading.value;
+    if (reading.reason === "invalid") return INVALID_JSON;
+    throw new FieldError(
+      name,
+      reading.reason === "too-large"
+        ? `The ${label} is too large`
+        : `The ${label} is nested too deeply`,
+    );
   }
 
   /** The uploaded file of that field, if any. */

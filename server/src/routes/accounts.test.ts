@@ -263,7 +263,7 @@ describe("e-mail verification", () => {
     expect(right.json?.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const again = await verify(server.url, id, code);
-    expect(again.json).toEqual({ status: 0, message: "Your account is already verified." });
+    expect(again.json).toEqual({ status: 0, message: MESSAGES.noVerification });
     expect((await login(server.url, email, "secret-1")).json).toMatchObject({
       is_verified: 1,
       Locations: JSON.parse(locationRecord),
@@ -329,9 +329,9 @@ describe("e-mail verification", () => {
     ["not a number", "12abc"],
   ])("refuses a user id that is %s", async (_case, userId) => {
     const answer = await verify(server.url, userId, "123456");
-    expect(answer.json).toEqual({ status: 0, message: MESSAGES.unknownAccount });
+    expect(answer.json).toEqual({ status: 0, message: MESSAGES.noVerification });
     const resend = await postApi(server.url, "resend-user-email", [["user_id", userId]]);
-    expect(resend.json).toEqual({ status: 0, message: MESSAGES.unknownAccount });
+    expect(resend.json).toEqual({ status: 0, message: MESSAGES.noVerification });
   });
 
   it("resends a new code that replaces the old one, at most once in 30 s", async () => {
@@ -359,10 +359,7 @@ describe("e-mail verification", () => {
     }
     expect((await verify(server.url, id, newCode)).json?.status).toBe(1);
     advance(30_000);
-    expect((await resend()).json).toEqual({
-      status: 0,
-      message: "Your account is already verified.",
-    });
+    expect((await resend()).json).toEqual({ status: 0, message: MESSAGES.noVerification });
   });
 });
 

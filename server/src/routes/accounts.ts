@@ -13,24 +13,36 @@ import {
   setCustomerImage,
   setCustomerPassword,
 } from "../db/customers-repo";
-import { bearerToken, checkUserFields, requireUser } from "../http/access";
+import { bearerToken, callerKey, checkUserFields, requireUser } from "../http/access";
 import type { EndpointContext } from "../http/endpoint";
 import { defineEndpoint } from "../http/endpoint";
 import { refuse } from "../http/errors";
 import type { Form } from "../http/form";
+import { readBoundedJson } from "../http/json-bounds";
 import { publicOrigin } from "../http/public-url";
 import { passwordResetMail, verificationMail } from "../services/account-mails";
 import { isValidEmail } from "../services/email-address";
 import { hashPassword, verifyDecoy, verifyPassword } from "../services/passwords";
 import { issueResetToken } from "../services/password-resets";
 import { removePicture, sniffPicture, storePicture } from "../services/pictures";
+import type { Subject } from "../services/attempt-limits";
+import {
+  ATTEMPT_RULES,
+  beginAttempt,
+  recordFailure,
+  retryAfter,
+  tooManyAttemptsMessage,
+} from "../services/attempt-limits";
+import { MailNotSent } from "../services/mailer";
 import { createSession, endSessions } from "../services/sessions";
 import type { CodeCheck } from "../services/verification-codes";
 import {
   checkCode,
   hasPendingCode,
   issueCode,
+  killCodes,
   waitBeforeNextCode,
+  waitUnderCodeCap,
 } from "../services/verification-codes";
 
 /*
@@ -43,6 +55,11 @@ import {
  * | user-login-action         | not needed | none (hands out the token) |
  * | code-verification         | not needed | none: the mailed code is the proof for `user_id` |
  * | resend-user-email         | not needed | none: only mails the account's own address, rate-limited |
+ *
+ * Guessing is limited (services/attempt-limits.ts): wrong passwords per e-mail address, per
+ * account for the password change and per client address; wrong codes per account and hour,
+ * and codes sent per account and hour. Unknown and already verified user ids get one answer
+ * from both code endpoints, so that they tell nothing about the sequential ids.
  * | password-reset-email      | not needed | none (acts on the e-mail) |
  * | customer-password-reset   | required   | `user_id` (both values) |
  * | user-profile-pic-update   | required   | `user_id` |
@@ -50,23 +67,26 @@ import {
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const PROFILE_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-// The largest location record kept from a login; the app's record of a few places is far smaller.
-const MAX_LOCATIONS_TEXT = 64 * 1024;
 
 export const MESSAGES = {
   invalidEmail: "Please send a valid email",
   emailTaken: "This email is already registered. Please login or reset your password.",
   registered: "Your account has been created. Please check your email for the verification code.",
+  registeredMailFailed:
+    "Your account has been created, but the verification email could not be sent. " +
+    "Please log in to get a new code.",
   shortPassword: `Your password should be of at-least ${MIN_PASSWORD_LENGTH} characters.`,
   wrongLogin: "The email or password is incorrect.",
   verifyFirst: "Please verify your email with the code we sent you.",
   unknownAccount: "We could not find your account. Please sign up or log in again.",
-  alreadyVerified: "Your account is already verified.",
+  // One answer for an unknown and an already verified account.
+  noVerification: "There is no verification waiting for this account. Please log in again.",
   noCode: "Please enter the verification code.",
   wrongCode: "The verification code is not correct.",
   tooManyTries: "Too many wrong tries. Please ask for a new code.",
   expiredCode: "This code has expired. Please ask for a new code.",
   codeSent: "A new code has been sent to your email.",
+  mailFailed: "We could not send the email just now. Please try again in a few minutes.",
   resetSent: "If an account exists for this email, we have sent the instructions.",
   noOldPassword: "Please send your old password.",
   wrongOldPassword: "Your old password is not correct.",
@@ -79,6 +99,7 @@ export const MESSAGES = {
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, "ok">, string> = {
   wrong: MESSAGES.wrongCode,
+  killed: MESSAGES.tooManyTries,
   "too-many-tries": MESSAGES.tooManyTries,
   expired: MESSAGES.expiredCode,
   // Only the newest code counts; with none left unused the customer needs a new one.
@@ -100,23 +121,24 @@ function readEmail(form: Form): string {
   return email;
 }
 
-/** The account that `user_id` names; refuses an empty, malformed or unknown one. */
-function namedAccount(form: Form, db: Db): Customer {
+/**
+ * The account that `user_id` names while it waits for its verification; refuses an empty,
+ * malformed, unknown or already verified one with the same answer.
+ */
+function accountToVerify(form: Form, db: Db): Customer {
   const text = form.optionalText("user_id");
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : 0;
-  const customer = id > 0 ? findCustomerById(db, id) : undefined;
-  if (!customer) refuse(MESSAGES.unknownAccount);
+  const customer = id > 0 && id <= Number.MAX_SAFE_INTEGER ? findCustomerById(db, id) : undefined;
+  if (!customer || customer.is_verified) refuse(MESSAGES.noVerification);
   return customer;
 }
 
 /** The account's saved-location record as the app stores it, or [] when it has none. */
 function storedLocations(customer: Customer): unknown {
   if (customer.locations_json === null) return [];
-  try {
-    return JSON.parse(customer.locations_json) as unknown;
-  } catch {
-    return [];
-  }
+  // Records kept before sent records were bounded may be deeper than an answer can carry.
+  const reading = readBoundedJson(customer.locations_json);
+  return reading.ok ? reading.value : [];
 }
 
 function looselyOne(value: unknown): boolean {
@@ -125,16 +147,11 @@ function looselyOne(value: unknown): boolean {
 
 /**
  * The location record the app sent, as JSON text to keep, when it is a record with
- * `Status` loosely 1 and a non-empty list of locations; otherwise null.
+ * `Status` loosely 1 and a non-empty list of locations; otherwise null. A record too large
+ * or too deeply nested to read is refused.
  */
-function locationRecordToKeep(text: string | undefined): string | null {
-  if (text === undefined || text.length > MAX_LOCATIONS_TEXT) return null;
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    return null;
-  }
+function locationRecordToKeep(form: Form): string | null {
+  const record = form.optionalJson("location");
   if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
   const { Status, Locations } = record as { Status?: unknown; Locations?: unknown };
   if (!looselyOne(Status) || !Array.isArray(Locations) || Locations.length === 0) return null;
@@ -144,8 +161,7 @@ function locationRecordToKeep(text: string | undefined): string | null {
   return JSON.stringify(record);
 }
 
-function keepSentLocations(db: Db, customerId: number, form: Form): void {
-  const json = locationRecordToKeep(form.optionalText("location"));
+function keepLocations(db: Db, customerId: number, json: string | null): void {
   if (json !== null) keepLocationsIfNone(db, customerId, json);
 }
 
@@ -161,15 +177,43 @@ function accountFields(customer: Customer): Record<string, unknown> {
   };
 }
 
-function mailNewCode(ctx: EndpointContext, customer: Customer): void {
+/**
+ * Issues a code and mails it; false when the mail could not be sent, and then the code is
+ * dead, so that the next login or resend sends a fresh one.
+ */
+async function mailNewCode(ctx: EndpointContext, customer: Customer): Promise<boolean> {
   const code = issueCode(ctx.db, customer.id, now(ctx));
-  ctx.request.server.mailOutbox.send(verificationMail(customer.email, customer.name, code));
+  try {
+    await ctx.request.server.mailer.send(verificationMail(customer.email, customer.name, code));
+    return true;
+  } catch (error) {
+    if (!(error instanceof MailNotSent)) throw error;
+    ctx.request.log.error({ err: error.cause }, "verification mail not sent");
+    killCodes(ctx.db, customer.id);
+    return false;
+  }
+}
+
+/** Whether a new code may be sent now: none sent in the last 30 s, and few in the last hour. */
+function mayMailCode(ctx: EndpointContext, customerId: number): boolean {
+  const at = now(ctx);
+  return (
+    waitBeforeNextCode(ctx.db, customerId, at) === 0 &&
+    waitUnderCodeCap(ctx.db, customerId, at) === 0
+  );
 }
 
 function reload(db: Db, id: number): Customer {
   const customer = findCustomerById(db, id);
   if (!customer) refuse(MESSAGES.unknownAccount);
   return customer;
+}
+
+/** Counts a password guess against the subjects, refusing when they have used theirs up. */
+function startPasswordGuess(ctx: EndpointContext, subjects: readonly Subject[]): () => void {
+  const attempt = beginAttempt(ctx.db, subjects, now(ctx));
+  if (!attempt.allowed) refuse(tooManyAttemptsMessage(attempt.retryAfterMs));
+  return attempt.succeeded;
 }
 
 /** The /api/ endpoints of accounts: sign-up, verification, login and passwords. */
@@ -198,60 +242,69 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       if (isUniqueViolation(error)) refuse(MESSAGES.emailTaken);
       throw error;
     }
-    mailNewCode(ctx, reload(ctx.db, id));
-    return { message: MESSAGES.registered };
+    const mailed = await mailNewCode(ctx, reload(ctx.db, id));
+    return { message: mailed ? MESSAGES.registered : MESSAGES.registeredMailFailed };
   });
 
   defineEndpoint(app, "user-login-action", async (form, ctx) => {
     const email = readEmail(form);
     const password = form.raw("password") ?? "";
+    const sentLocations = locationRecordToKeep(form);
+    // Guesses count against the address typed, whether or not an account has it.
+    const succeeded = startPasswordGuess(ctx, [
+      [ATTEMPT_RULES.loginAccount, email.toLowerCase()],
+      [ATTEMPT_RULES.passwordAddress, callerKey(ctx.request)],
+    ]);
     const found = findCustomerByEmail(ctx.db, email);
     const matches = found
       ? await verifyPassword(password, found.password_hash)
       : await verifyDecoy(password);
     if (!found || !matches) refuse(MESSAGES.wrongLogin);
+    succeeded();
 
     const fcmToken = form.optionalText("fcm_token");
     if (fcmToken !== undefined) setCustomerFcmToken(ctx.db, found.id, fcmToken);
-    keepSentLocations(ctx.db, found.id, form);
+    keepLocations(ctx.db, found.id, sentLocations);
     const customer = reload(ctx.db, found.id);
 
     if (!customer.is_verified) {
-      const at = now(ctx);
       // A code killed by wrong tries is replaced here too, but not faster than a resend.
-      if (
-        !hasPendingCode(ctx.db, customer.id, at) &&
-        waitBeforeNextCode(ctx.db, customer.id, at) === 0
-      ) {
-        mailNewCode(ctx, customer);
+      if (!hasPendingCode(ctx.db, customer.id, now(ctx)) && mayMailCode(ctx, customer.id)) {
+        await mailNewCode(ctx, customer);
       }
       return { message: MESSAGES.verifyFirst, is_verified: 0, ...accountFields(customer) };
     }
-    const token = createSession(ctx.db, customer.id, now(ctx));
+    const token = createSession(ctx.db, customer.id, now(ctx), ctx.request.server.sessionPolicy);
     return { is_verified: 1, ...accountFields(customer), token };
   });
 
   defineEndpoint(app, "code-verification", (form, ctx) => {
-    const account = namedAccount(form, ctx.db);
-    if (account.is_verified) refuse(MESSAGES.alreadyVerified);
+    const account = accountToVerify(form, ctx.db);
     const code = form.optionalText("code");
     if (code === undefined) refuse(MESSAGES.noCode);
+    const sentLocations = locationRecordToKeep(form);
+    const at = now(ctx);
+    const subject: Subject = [ATTEMPT_RULES.codeAccount, String(account.id)];
+    const wait = retryAfter(ctx.db, subject[0], subject[1], at);
+    if (wait > 0) refuse(tooManyAttemptsMessage(wait));
 
-    const result = checkCode(ctx.db, account.id, code, now(ctx));
+    const result = checkCode(ctx.db, account.id, code, at);
+    if (result === "wrong" || result === "killed") recordFailure(ctx.db, [subject], at);
     if (result !== "ok") refuse(CODE_REFUSALS[result]);
     markCustomerVerified(ctx.db, account.id);
-    keepSentLocations(ctx.db, account.id, form);
+    keepLocations(ctx.db, account.id, sentLocations);
     const customer = reload(ctx.db, account.id);
-    const token = createSession(ctx.db, customer.id, now(ctx));
+    const token = createSession(ctx.db, customer.id, at, ctx.request.server.sessionPolicy);
     return { ...accountFields(customer), token };
   });
 
-  defineEndpoint(app, "resend-user-email", (form, ctx) => {
-    const customer = namedAccount(form, ctx.db);
-    if (customer.is_verified) refuse(MESSAGES.alreadyVerified);
+  defineEndpoint(app, "resend-user-email", async (form, ctx) => {
+    const customer = accountToVerify(form, ctx.db);
     const wait = waitBeforeNextCode(ctx.db, customer.id, now(ctx));
     if (wait > 0) refuse(waitMessage(wait));
-    mailNewCode(ctx, customer);
+    const capped = waitUnderCodeCap(ctx.db, customer.id, now(ctx));
+    if (capped > 0) refuse(tooManyAttemptsMessage(capped));
+    if (!(await mailNewCode(ctx, customer))) refuse(MESSAGES.mailFailed);
     return { message: MESSAGES.codeSent };
   });
 
@@ -263,7 +316,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const token = issueResetToken(ctx.db, customer.id, now(ctx));
       if (token !== null) {
         const link = `${publicOrigin(ctx.request)}/account/reset/${token}`;
-        ctx.request.server.mailOutbox.send(passwordResetMail(customer.email, customer.name, link));
+        const mail = passwordResetMail(customer.email, customer.name, link);
+        // Not waited for: the answer must take as long for an address without an account.
+        const log = ctx.request.log;
+        ctx.request.server.mailer.send(mail).catch((error: unknown) => {
+          log.error(
+            { err: error instanceof MailNotSent ? error.cause : error },
+            "reset mail not sent",
+          );
+        });
       }
     }
     return { message: MESSAGES.resetSent };
@@ -276,10 +337,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const newPassword = form.raw("new_password") ?? "";
     if (oldPassword.trim() === "") refuse(MESSAGES.noOldPassword);
     if (newPassword.trim().length < MIN_PASSWORD_LENGTH) refuse(MESSAGES.shortPassword);
+    const succeeded = startPasswordGuess(ctx, [
+      [ATTEMPT_RULES.passwordChangeAccount, String(userId)],
+      [ATTEMPT_RULES.passwordAddress, callerKey(ctx.request)],
+    ]);
     const customer = reload(ctx.db, userId);
     if (!(await verifyPassword(oldPassword, customer.password_hash))) {
       refuse(MESSAGES.wrongOldPassword);
     }
+    succeeded();
     const passwordHash = await hashPassword(newPassword);
     ctx.db.transaction(() => {
       setCustomerPassword(ctx.db, userId, passwordHash);

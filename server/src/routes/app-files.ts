@@ -20,6 +20,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     root: appDir,
     prefix: "/",
     index: ["index.html"],
+    // the build writes .br and .gz copies beside each text file; the best accepted one is sent
+    preCompressed: true,
     setHeaders: (reply, path) => {
       if (path.endsWith(".html")) reply.header("cache-control", "no-cache");
       // the build names these files by their content, so a cached copy is never stale

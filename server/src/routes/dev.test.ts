@@ -150,7 +150,9 @@ describe("the push relay", () => {
     const token = await register();
     const stream = await listen(token);
     try {
-      expect(pushToToken(server.app, token, { title: "Accepted", message: "Order 12" })).toBe(1);
+      expect(await pushToToken(server.app, token, { title: "Accepted", message: "Order 12" })).toBe(
+        1,
+      );
       expect(JSON.parse((await stream.next()).data)).toEqual({
         title: "Accepted",
         message: "Order 12",

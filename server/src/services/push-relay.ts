@@ -192,12 +192,23 @@ export function createPushRelay(options: { store?: PushStore; queueCap?: number 
   return new PushRelay(options.store, options.queueCap);
 }
 
-/** Pushes a message to a device token through the app's relay (order updates use this). */
-export function pushToToken(app: FastifyInstance, token: string, input: PushInput): number {
-  return app.pushRelay.sendToToken(token, input);
+/**
+ * Pushes a message to a device token (order updates use this): through the relay in the
+ * demo, through the push messaging service in production.
+ */
+export function pushToToken(
+  app: FastifyInstance,
+  token: string,
+  input: PushInput,
+): Promise<number> {
+  return app.push.sendToToken(token, input);
 }
 
-/** Pushes a message to every subscriber of a topic through the app's relay. */
-export function pushToTopic(app: FastifyInstance, topic: string, input: PushInput): number {
-  return app.pushRelay.sendToTopic(topic, input);
+/** Pushes a message to every subscriber of a topic, as `pushToToken` does. */
+export function pushToTopic(
+  app: FastifyInstance,
+  topic: string,
+  input: PushInput,
+): Promise<number> {
+  return app.push.sendToTopic(topic, input);
 }

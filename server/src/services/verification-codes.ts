@@ -6,6 +6,9 @@ export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 /** The shortest time between two codes for one account. */
 export const RESEND_INTERVAL_MS = 30 * 1000;
+/** The most codes one account is sent within `CODE_CAP_WINDOW_MS`. */
+export const MAX_CODES_PER_WINDOW = 5;
+export const CODE_CAP_WINDOW_MS = 60 * 60 * 1000;
 
 interface CodeRow {
   id: number;
@@ -15,8 +18,11 @@ interface CodeRow {
   wrong_tries: number;
 }
 
-/** What checking a typed code found. */
-export type CodeCheck = "ok" | "wrong" | "too-many-tries" | "expired" | "none";
+/**
+ * What checking a typed code found: "killed" is the last allowed wrong try, "too-many-tries"
+ * a code that was already dead.
+ */
+export type CodeCheck = "ok" | "wrong" | "killed" | "too-many-tries" | "expired" | "none";
 
 function newestUnused(db: Db, customerId: number): CodeRow | undefined {
   return db
@@ -53,6 +59,13 @@ export function issueCode(db: Db, customerId: number, now: number): string {
   return code;
 }
 
+/** Kills every unused code of the customer (one whose mail was never sent, for one). */
+export function killCodes(db: Db, customerId: number): void {
+  db.prepare("UPDATE verification_codes SET used = 1 WHERE customer_id = ? AND used = 0").run(
+    customerId,
+  );
+}
+
 /** Whether the customer has a code that can still be typed (unused, unexpired, tries left). */
 export function hasPendingCode(db: Db, customerId: number, now: number): boolean {
   const row = newestUnused(db, customerId);
@@ -67,6 +80,27 @@ export function waitBeforeNextCode(db: Db, customerId: number, now: number): num
     .get(customerId) as string | null;
   if (last === null) return 0;
   return Math.max(0, Date.parse(last) + RESEND_INTERVAL_MS - now);
+}
+
+/**
+ * Milliseconds until the customer may be sent another code under the hourly cap; 0 when
+ * now. (`waitBeforeNextCode` gives the shorter wait between two codes.)
+ */
+export function waitUnderCodeCap(db: Db, customerId: number, now: number): number {
+  const times = db
+    .prepare(
+      `SELECT created_at FROM verification_codes WHERE customer_id = ? AND created_at > ?
+       ORDER BY created_at DESC LIMIT ?`,
+    )
+    .pluck()
+    .all(
+      customerId,
+      new Date(now - CODE_CAP_WINDOW_MS).toISOString(),
+      MAX_CODES_PER_WINDOW,
+    ) as string[];
+  if (times.length < MAX_CODES_PER_WINDOW) return 0;
+  const oldest = times[times.length - 1] ?? new Date(now).toISOString();
+  return Math.max(1, Date.parse(oldest) + CODE_CAP_WINDOW_MS - now);
 }
 
 /**
@@ -86,6 +120,6 @@ export function checkCode(db: Db, customerId: number, typed: string, now: number
     db.prepare("UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?").run(
       row.id,
     );
-    return row.wrong_tries + 1 >= MAX_WRONG_TRIES ? "too-many-tries" : "wrong";
+    return row.wrong_tries + 1 >= MAX_WRONG_TRIES ? "killed" : "wrong";
   })();
 }

@@ -1,4 +1,4 @@
-import { IonSpinner } from "@ionic/react";
+import { Spinner } from "../../core/views/Spinner";
 import type { FormEvent, ReactNode } from "react";
 import { Theme } from "../../core/theme";
 import { Icon } from "../../core/views/Icon";
@@ -43,9 +43,7 @@ export function FormPage({
       </div>
       <div className="tv-form__title">
         <Titlepage first={first} rest={rest} subtitle={subtitle} />
-        {busy ? (
-          <IonSpinner className="tv-form__spinner" name="crescent" aria-label="Please wait" />
-        ) : null}
+        {busy ? <Spinner className="tv-form__spinner" label="Please wait" /> : null}
       </div>
       <form className="tv-form__body" onSubmit={submit} noValidate aria-busy={busy}>
         {children}

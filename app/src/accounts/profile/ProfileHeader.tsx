@@ -1,4 +1,4 @@
-import { IonSpinner } from "@ionic/react";
+import { Spinner } from "../../core/views/Spinner";
 import { useState } from "react";
 import { Theme, cx } from "../../core/theme";
 import { Artwork } from "../../core/views/artwork";
@@ -48,11 +48,10 @@ export function ProfileHeader({
         <div className="tv-profile__card tv-profile__card--user">
           <div className={cx("tv-profile__picture", uploading && "tv-profile__picture--uploading")}>
             {uploading ? (
-              <IonSpinner
+              <Spinner
                 className="tv-spinner tv-profile__uploading"
-                name="crescent"
                 color="primary"
-                aria-label="Uploading picture"
+                label="Uploading picture"
               />
             ) : (
               <>

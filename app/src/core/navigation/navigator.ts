@@ -30,4 +30,6 @@ export interface Navigator {
   setOptions(entryKey: string, options: HeaderOptions): void;
   /** Whether the entry (or tab screen) is the one shown. */
   isFocused(entryKey: string): boolean;
+  /** Fetches a route's screen code ahead of time, so that opening it later draws at once. */
+  preload(route: RouteName): void;
 }

@@ -33,6 +33,9 @@ export class StackNavigator implements Navigator {
   /** Called when a back press is not consumed and nothing can be popped. */
   onExit: () => void = () => {};
 
+  /** Loads a route's screen code; set by the view that knows the route table. */
+  preloader: (route: RouteName) => void = () => {};
+
   constructor(initial: StackRouteName = "Splash") {
     this.snapshot = {
       stack: [this.makeEntry(initial, {})],
@@ -63,6 +66,10 @@ export class StackNavigator implements Navigator {
   focusedEntryKey(): string {
     const top = this.top;
     return top.route === "Home" ? tabEntryKey(top.key, this.snapshot.tab) : top.key;
+  }
+
+  preload(route: RouteName): void {
+    this.preloader(route);
   }
 
   navigate(route: RouteName, params: RouteParams = {}): void {
@@ -113,7 +120,11 @@ export class StackNavigator implements Navigator {
       this.eventListeners.set(id, set);
     }
     set.add(run);
-    return () => set.delete(run);
+    return () => {
+      set.delete(run);
+      // entry keys are never reused, so an emptied set would only pile up
+      if (set.size === 0 && this.eventListeners.get(id) === set) this.eventListeners.delete(id);
+    };
   }
 
   onBack(run: () => boolean): () => void {

@@ -21,7 +21,7 @@ export function HomeTabs({
     <div className="tv-home">
       <div className="tv-home__tabs">
         {TABS.filter((tab) => snapshot.mountedTabs.includes(tab)).map((tab) => {
-          const Screen = routes[tab];
+          const Screen = routes[tab].Screen;
           const key = tabEntryKey(entry.key, tab);
           return (
             <section

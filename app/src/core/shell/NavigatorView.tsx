@@ -16,7 +16,7 @@ export function NavigatorView({ nav, routes }: { nav: StackNavigator; routes: Ro
     <div className="tv-stack">
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
-        const Screen = routes[entry.route];
+        const Screen = routes[entry.route].Screen;
         const withHeader = ROUTES_WITH_HEADER.has(entry.route);
         return (
           <div

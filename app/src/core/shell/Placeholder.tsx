@@ -1,10 +1,12 @@
 import { isTab } from "../navigation/route-names";
+import { readyScreen } from "./lazy-screen";
+import type { LazyScreen } from "./lazy-screen";
 import type { RouteName } from "../navigation/route-names";
 import { useServices } from "./services-context";
 import type { ScreenProps } from "./screen-props";
 
 /** Stands for a route whose screen is not part of the app yet. */
-export function placeholderScreen(route: RouteName) {
+export function placeholderScreen(route: RouteName): LazyScreen {
   function PlaceholderScreen(_props: ScreenProps) {
     const { nav } = useServices();
     return (
@@ -20,5 +22,5 @@ export function placeholderScreen(route: RouteName) {
     );
   }
   PlaceholderScreen.displayName = `Placeholder(${route})`;
-  return PlaceholderScreen;
+  return readyScreen(PlaceholderScreen);
 }

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { useEffect } from "react";
 import type { BackChannel } from "../../platform/web/browser-history";
 import type { StackNavigator } from "../navigation/stack-navigator";
@@ -9,6 +8,7 @@ import { NavigatorView } from "./NavigatorView";
 import { RootModel } from "./root-model";
 import type { RouteTable } from "./route-table";
 import { ServicesContext } from "./services-context";
+import { UiKitApp } from "./ui-kit";
 
 export interface RootProps {
   services: Services;
@@ -37,6 +37,11 @@ export function Root({ services, nav, routes, snackbar, backChannel, appName }: 
     const offBrowser = backChannel.onBack(back);
     const offSystem = services.platform.lifecycle.onBackButton(back);
     nav.onExit = () => services.platform.lifecycle.exitApp();
+    nav.preloader = (route) => {
+      void routes[route].preload();
+      // the Home route is drawn by its tabs; the first one shown is the home feed
+      if (route === "Home") void routes.Slider.preload();
+    };
     const showRoute = () => {
       const top = nav.top;
       backChannel.showPath(top.route === "Home" ? `Home/${nav.getSnapshot().tab}` : top.route);
@@ -48,14 +53,14 @@ export function Root({ services, nav, routes, snackbar, backChannel, appName }: 
       offSystem();
       offRoute();
     };
-  }, [nav, backChannel, services]);
+  }, [nav, backChannel, services, routes]);
 
   return (
     <ServicesContext.Provider value={services}>
-      <IonApp>
+      <UiKitApp>
         <NavigatorView nav={nav} routes={routes} />
         <SnackbarHost controller={snackbar} />
-      </IonApp>
+      </UiKitApp>
     </ServicesContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
-import type { ComponentType } from "react";
 import type { RouteName } from "../navigation/route-names";
-import type { ScreenProps } from "./screen-props";
+import type { LazyScreen } from "./lazy-screen";
 
-export type RouteTable = Record<RouteName, ComponentType<ScreenProps>>;
+/** Every route's screen, each loaded when first needed. */
+export type RouteTable = Record<RouteName, LazyScreen>;

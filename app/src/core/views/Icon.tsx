@@ -3,7 +3,10 @@ import iconContents from "feather-icons/dist/icons.json";
 const glyphs: Readonly<Record<string, string>> = iconContents;
 
 export interface IconProps {
-  /** A Feather glyph name ("home", "shopping-cart" ...). An unknown name draws an empty box. */
+  /**
+   * A Feather glyph name ("home", "shopping-cart" ...), listed in glyph-names.json so that the
+   * build keeps it. An unknown name draws an empty box.
+   */
   name: string;
   size?: number;
   color?: string;

@@ -1,7 +1,7 @@
-import { IonSpinner } from "@ionic/react";
+import { Spinner as KitSpinner } from "./Spinner";
 
 function Spinner() {
-  return <IonSpinner className="tv-spinner" name="crescent" color="primary" aria-label="Loading" />;
+  return <KitSpinner className="tv-spinner" color="primary" label="Loading" />;
 }
 
 /** A large spinner centred in the free space. */

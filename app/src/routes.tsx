@@ -1,0 +1,35 @@
+import { ROUTES, TABS } from "./core/navigation/route-names";
+import type { RouteName } from "./core/navigation/route-names";
+import { placeholderScreen } from "./core/shell/Placeholder";
+import { lazyScreen } from "./core/shell/lazy-screen";
+import type { LazyScreen } from "./core/shell/lazy-screen";
+import type { RouteTable } from "./core/shell/route-table";
+
+/**
+ * The one module that knows every screen. Each screen's code is fetched when the screen
+ * is first opened or preloaded, so the start route carries only what it draws. A route
+ * missing here shows a placeholder.
+ */
+const built: Partial<Record<RouteName, LazyScreen>> = {
+  Splash: lazyScreen(() => import("./accounts/SplashScreen"), "SplashScreen"),
+  Loginguest: lazyScreen(() => import("./accounts/LoginguestScreen"), "LoginguestScreen"),
+  Login: lazyScreen(() => import("./accounts/LoginScreen"), "LoginScreen"),
+  Signup: lazyScreen(() => import("./accounts/SignupScreen"), "SignupScreen"),
+  Verificationpage: lazyScreen(
+    () => import("./accounts/VerificationpageScreen"),
+    "VerificationpageScreen",
+  ),
+  Forgotpass: lazyScreen(() => import("./accounts/ForgotpassScreen"), "ForgotpassScreen"),
+  UpdatePassword: lazyScreen(
+    () => import("./accounts/UpdatePasswordScreen"),
+    "UpdatePasswordScreen",
+  ),
+  AddLocation: lazyScreen(() => import("./locations/AddLocationScreen"), "AddLocationScreen"),
+  Locations: lazyScreen(() => import("./locations/LocationsScreen"), "LocationsScreen"),
+  Slider: lazyScreen(() => import("./discovery/SliderScreen"), "SliderScreen"),
+  Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
+};
+
+export const routes: RouteTable = Object.fromEntries(
+  [...ROUTES, ...TABS].map((route: RouteName) => [route, built[route] ?? placeholderScreen(route)]),
+) as RouteTable;

@@ -1,0 +1,107 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { readSettings } from "./settings";
+import { tempDir } from "./testing/start";
+
+const temp = tempDir();
+afterAll(() => temp.cleanup());
+
+const keyFile = join(temp.dir, "service-account.json");
+writeFileSync(
+  keyFile,
+  JSON.stringify({
+    project_id: "p",
+    client_email: "push@p.example",
+    private_key: "-----BEGIN PRIVATE KEY-----\n-----END PRIVATE KEY-----\n",
+    token_uri: "https://oauth2.example/token",
+  }),
+);
+
+const PRODUCTION = {
+  TAVOLUMI_MODE: "production",
+  TAVOLUMI_PUBLIC_URL: "https://shop.lindenport.test/",
+  TAVOLUMI_SMTP_HOST: "mail.lindenport.test",
+  TAVOLUMI_MAIL_FROM: "no-reply@lindenport.test",
+  TAVOLUMI_PUSH_CREDENTIALS: keyFile,
+};
+
+describe("readSettings", () => {
+  it("runs the demo by default, with sessions of 90 days and bounded request times", () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      mode: "demo",
+      port: 8080,
+      host: "127.0.0.1",
+      demoPassword: "tavolumi-demo",
+      sessionLifetimeMs: 90 * 24 * 60 * 60 * 1000,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      trustProxy: [],
+    });
+    expect(settings.smtp).toBeUndefined();
+    expect(settings.push).toBeUndefined();
+  });
+
+  it("reads a production configuration", () => {
+    const settings = readSettings({
+      ...PRODUCTION,
+      TAVOLUMI_SMTP_PORT: "465",
+      TAVOLUMI_SMTP_USER: "mailer",
+      TAVOLUMI_SMTP_PASSWORD: "smtp-secret",
+      TAVOLUMI_SESSION_DAYS: "30",
+      TAVOLUMI_TRUST_PROXY: "127.0.0.1, 10.0.0.0/8",
+    });
+    expect(settings).toMatchObject({
+      mode: "production",
+      publicUrl: "https://shop.lindenport.test",
+      sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+      trustProxy: ["127.0.0.1", "10.0.0.0/8"],
+      smtp: {
+        host: "mail.lindenport.test",
+        port: 465,
+        secure: true,
+        user: "mailer",
+        password: "smtp-secret",
+        from: "no-reply@lindenport.test",
+      },
+      push: { credentialsFile: keyFile, url: "https://fcm.googleapis.com" },
+    });
+  });
+
+  it.each(Object.keys(PRODUCTION).filter((name) => name !== "TAVOLUMI_MODE"))(
+    "stops production without %s, naming it",
+    (name) => {
+      const env: Record<string, string> = { ...PRODUCTION };
+      delete env[name];
+      expect(() => readSettings(env)).toThrow(`Production mode needs the setting: ${name}`);
+    },
+  );
+
+  it("names every missing setting at once", () => {
+    expect(() => readSettings({ TAVOLUMI_MODE: "production" })).toThrow(
+      "Production mode needs these settings: TAVOLUMI_PUBLIC_URL, TAVOLUMI_SMTP_HOST, " +
+        "TAVOLUMI_MAIL_FROM, TAVOLUMI_PUSH_CREDENTIALS",
+    );
+  });
+
+  it.each([
+    [{ TAVOLUMI_MODE: "staging" }, /TAVOLUMI_MODE must be demo or production/],
+    [{ ...PRODUCTION, TAVOLUMI_PUBLIC_URL: "http://shop.lindenport.test" }, /https:\/\//],
+    [{ TAVOLUMI_PUBLIC_URL: "shop" }, /TAVOLUMI_PUBLIC_URL must be an address/],
+    [{ TAVOLUMI_SESSION_DAYS: "-1" }, /TAVOLUMI_SESSION_DAYS must be a positive number/],
+    [{ TAVOLUMI_REQUEST_TIMEOUT_MS: "soon" }, /TAVOLUMI_REQUEST_TIMEOUT_MS/],
+    [{ PORT: "99999" }, /PORT must be a port number/],
+    [{ ...PRODUCTION, TAVOLUMI_SMTP_USER: "mailer" }, /TAVOLUMI_SMTP_PASSWORD must be set/],
+    [
+      { ...PRODUCTION, TAVOLUMI_SMTP_SECURE: "maybe" },
+      /TAVOLUMI_SMTP_SECURE must be true or false/,
+    ],
+    [
+      { ...PRODUCTION, TAVOLUMI_PUSH_CREDENTIALS: join(temp.dir, "missing.json") },
+      /TAVOLUMI_PUSH_CREDENTIALS: cannot read/,
+    ],
+  ])("refuses %o", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
