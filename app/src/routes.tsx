@@ -27,6 +27,11 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   AddLocation: lazyScreen(() => import("./locations/AddLocationScreen"), "AddLocationScreen"),
   Locations: lazyScreen(() => import("./locations/LocationsScreen"), "LocationsScreen"),
   Slider: lazyScreen(() => import("./discovery/SliderScreen"), "SliderScreen"),
+  SearchResultTabs: lazyScreen(
+    () => import("./discovery/SearchResultTabsScreen"),
+    "SearchResultTabsScreen",
+  ),
+  SearchResult: lazyScreen(() => import("./discovery/SearchResultScreen"), "SearchResultScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
 

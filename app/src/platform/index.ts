@@ -11,7 +11,9 @@ import { preferencesStore } from "./web/kv";
 import { createLifecycle } from "./web/lifecycle";
 import { consoleLogger } from "./web/logger";
 import { createLeafletMaps } from "./web/map-view";
+import { createNotificationPermission } from "./web/notification-permission";
 import { createNotifications } from "./web/notifications";
+import { createPictureSizes } from "./web/pictures";
 import { RelayPush } from "./web/push-relay";
 import { createWebShare } from "./web/share";
 import { createStatusBar } from "./web/status-bar";
@@ -49,6 +51,8 @@ export function createPlatform(config: PlatformConfig): Platform {
     share: createWebShare(),
     geolocation: createGeolocation(),
     mapView: createLeafletMaps(),
+    pictures: createPictureSizes(),
+    notificationPermission: createNotificationPermission(),
     isApple: isApplePlatform(),
     isAndroid: Capacitor.getPlatform() === "android",
   };

@@ -228,7 +228,7 @@ describe("product search (get-search-products)", () => {
       name: expect.any(String),
       image: expect.stringMatching(/\/media\/dishes\/.+\.webp$/),
       category_id: 1,
-      minimum_price: expect.any(Number),
+      minimum_price: expect.stringMatching(/^\d+\.\d{2}$/),
       product_discount: expect.any(Number),
       outlet_id: expect.any(Number),
     });

@@ -210,7 +210,12 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     });
     return {
       message: total === 0 ? DISCOVERY_MESSAGES.noResults : "",
-      outlets: rows.map((row) => ({ ...row, image: picture(row.image) })),
+      // list prices as two-decimal texts, as the app shows them
+      outlets: rows.map((row) => ({
+        ...row,
+        image: picture(row.image),
+        minimum_price: row.minimum_price.toFixed(2),
+      })),
       total_pages: pageCount(total, SEARCH_PAGE_SIZE),
     };
   });
