@@ -113,20 +113,21 @@ export function cartRecordText(cart: CartRecord): string {
   return JSON.stringify(ordered);
 }
 
-function isCartRecord(value: unknown): value is CartRecord {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const r = value as Record<string, unknown>;
-  return (
-    Array.isArray(r.Data) &&
-    r.Data.every((l) => typeof l === "object" && l !== null && Array.isArray((l as CartLine).Data))
-  );
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Reads a stored text: absent is no cart, anything that is not a record is unreadable. */
+/**
+ * Reads a stored text: absent is no cart; a JSON object is a cart (lines or choices that are
+ * not lists read as none); anything else is unreadable.
+ */
 export function parseCart(text: string | null): CartRead {
   if (text === null) return { kind: "none" };
   const parsed = parseStored(text);
-  return isCartRecord(parsed) ? { kind: "cart", cart: parsed } : { kind: "unreadable" };
+  if (!isObject(parsed)) return { kind: "unreadable" };
+  const lines = Array.isArray(parsed.Data) ? parsed.Data.filter(isObject) : [];
+  const Data = lines.map((l) => ({ ...l, Data: Array.isArray(l.Data) ? l.Data : [] }));
+  return { kind: "cart", cart: { ...parsed, Data } as unknown as CartRecord };
 }
 
 /** The stored cart. A failed read counts as no cart. */
