@@ -8,6 +8,7 @@ import { metaSeed } from "./seeds/meta";
 import { areasSeed } from "./seeds/areas";
 import { gazetteerSeed } from "./seeds/gazetteer";
 import { marketplaceSeed } from "./seeds/marketplace";
+import { menusSeed } from "./seeds/menus";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -35,6 +36,7 @@ export const SEED_LOADERS: readonly SeedLoader[] = [
   areasSeed,
   gazetteerSeed,
   marketplaceSeed,
+  menusSeed,
 ];
 
 function readSeedFile(dir: string, file: string): unknown {

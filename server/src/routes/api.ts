@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts";
 import { registerDiscoveryRoutes } from "./discovery";
+import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
+import { registerOrderingRoutes } from "./ordering";
 
 type RouteModule = (app: FastifyInstance) => void;
 
@@ -10,6 +12,8 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerAccountRoutes,
   registerLocationRoutes,
   registerDiscoveryRoutes,
+  registerFoodPointRoutes,
+  registerOrderingRoutes,
 ];
 
 /** Registers every /api/ endpoint of the endpoint table. */
