@@ -32,6 +32,7 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
     "SearchResultTabsScreen",
   ),
   SearchResult: lazyScreen(() => import("./discovery/SearchResultScreen"), "SearchResultScreen"),
+  Pointdetail: lazyScreen(() => import("./foodpoints/PointdetailScreen"), "PointdetailScreen"),
   Productdetail: lazyScreen(() => import("./ordering/ProductdetailScreen"), "ProductdetailScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
