@@ -128,7 +128,8 @@ describe("Pointdetail cart bar", () => {
     await settle();
     expect(model.state.Counter).toBe(0);
     model.openProduct(model.state.Serverdatacat[0]!, model.state.Serverdatacat[0]!.product[0]!);
-    const { onGoBack } = t.nav.operations.at(-1)!.params as { onGoBack: () => void };
+    const last = t.nav.operations.at(-1);
+    const { onGoBack } = (last && "params" in last ? last.params : {}) as { onGoBack: () => void };
     t.kv.values.set(
       StorageKeys.Cart,
       cartRecordText({ Grandprice: "18.00", Quantity: 1, Outletid: 5, Data: [] as CartLine[] }),
