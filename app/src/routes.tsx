@@ -34,6 +34,8 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   SearchResult: lazyScreen(() => import("./discovery/SearchResultScreen"), "SearchResultScreen"),
   Pointdetail: lazyScreen(() => import("./foodpoints/PointdetailScreen"), "PointdetailScreen"),
   Productdetail: lazyScreen(() => import("./ordering/ProductdetailScreen"), "ProductdetailScreen"),
+  Cart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
+  MyCart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
 
