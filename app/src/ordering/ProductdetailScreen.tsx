@@ -106,20 +106,20 @@ export function ProductdetailScreen({ entryKey, params }: ScreenProps) {
     </button>
   );
   return (
-    <main className="tv-product">
-      <div className="tv-product__scroll">
+    <main className="tv-productdetail">
+      <div className="tv-productdetail__scroll">
         {model.image !== "" && (
-          <section className="tv-product__panel">
+          <section className="tv-productdetail__panel">
             <img
-              className="tv-product__picture"
+              className="tv-productdetail__picture"
               src={model.image}
               alt=""
               width={150}
               height={150}
             />
-            <h2 className="tv-product__name">{model.name}</h2>
+            <h2 className="tv-productdetail__name">{model.name}</h2>
             {state.product_detail ? (
-              <p className="tv-product__detail">{state.product_detail}</p>
+              <p className="tv-productdetail__detail">{state.product_detail}</p>
             ) : null}
           </section>
         )}
@@ -154,7 +154,7 @@ export function ProductdetailScreen({ entryKey, params }: ScreenProps) {
         {state.Itemstatus === "nogroups" && productCounter}
       </div>
       {(state.Itemstatus === "groups" || state.Itemstatus === "nogroups") && (
-        <footer className="tv-product__footer">{addButton}</footer>
+        <footer className="tv-productdetail__footer">{addButton}</footer>
       )}
       <IonAlert
         isOpen={state.askOtherPoint}

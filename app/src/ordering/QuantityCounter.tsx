@@ -42,6 +42,7 @@ export function QuantityCounter({
   onChange,
 }: QuantityCounterProps) {
   const [shown, setShown] = useState(value);
+  const named = label.charAt(0).toLowerCase() + label.slice(1);
   useEffect(() => setShown(value), [value]);
   const step = (delta: number) => {
     const next = shown + delta;
@@ -66,7 +67,7 @@ export function QuantityCounter({
         type="button"
         className="tv-counter__step"
         style={button}
-        aria-label={`Decrease ${label.toLowerCase()}`}
+        aria-label={`Decrease ${named}`}
         disabled={disabled || shown <= minValue}
         onClick={() => step(-1)}
       >
@@ -83,7 +84,7 @@ export function QuantityCounter({
         type="button"
         className="tv-counter__step"
         style={button}
-        aria-label={`Increase ${label.toLowerCase()}`}
+        aria-label={`Increase ${named}`}
         disabled={disabled || shown >= maxValue}
         onClick={() => step(1)}
       >
