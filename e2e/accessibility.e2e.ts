@@ -1,25 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { locationRecord, homeLocation } from "./support/fixtures";
 import { openApp } from "./support/app";
+import { violations } from "./support/axe";
 import { expect, test } from "./support/test";
-
-/** Serious and critical findings of axe on the shown screen. */
-async function violations(page: Page): Promise<string[]> {
-  // a screen sliding in is still translucent, which would read as poor contrast
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
-      return !target?.classList.contains("tv-entry--pushed") || animation.playState !== "running";
-    }),
-  );
-  const results = await new AxeBuilder({ page })
-    .include('.tv-entry:not([hidden]), [role="dialog"]')
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 test.describe("accessibility of the built screens", () => {
   test.use({

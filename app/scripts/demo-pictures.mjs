@@ -165,13 +165,16 @@ function logo(point, index) {
   </svg>`;
 }
 
+/** The dishes drawn in more than one way, and how many ways. */
+const DISH_VARIANTS = { pizza: 3, burger: 3, cake: 3, curry: 3, taco: 3, ramen: 3 };
+
 /** A product picture: the dish alone on a warm ground. */
-function productPicture(name) {
+function productPicture(name, variant = 0) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 400 400">
     ${defs}
     <rect width="400" height="400" fill="#FFF1EC"/>
     <circle cx="200" cy="200" r="200" fill="#FFE5DA"/>
-    ${dish(name, { scale: 0.92, seed: name.length * 31 })}
+    ${dish(name, { scale: 0.92, seed: name.length * 31, variant })}
   </svg>`;
 }
 
@@ -246,7 +249,7 @@ function adBanner(ad, point, dishName, index) {
 /** The dish a food point is known for: the picture of its first product. */
 function dishOf(point) {
   const first = point.products[0]?.image ?? "dishes/pizza.webp";
-  return /dishes\/([a-z]+)\.webp$/.exec(first)?.[1] ?? "pizza";
+  return /dishes\/([a-z]+)(?:-\d)?\.webp$/.exec(first)?.[1] ?? "pizza";
 }
 
 /** Every demo picture: its path under server/seed/pictures, its SVG and its size. */
@@ -269,13 +272,15 @@ export function demoPictures() {
     });
   });
   for (const name of Object.keys(DISHES)) {
-    pictures.push({
-      file: `dishes/${name}.webp`,
-      svg: productPicture(name),
-      width: 256,
-      height: 256,
-      quality: 0.8,
-    });
+    for (let variant = 0; variant < (DISH_VARIANTS[name] ?? 1); variant++) {
+      pictures.push({
+        file: variant === 0 ? `dishes/${name}.webp` : `dishes/${name}-${variant}.webp`,
+        svg: productPicture(name, variant),
+        width: 256,
+        height: 256,
+        quality: 0.8,
+      });
+    }
   }
   for (const category of marketplace.categories) {
     const name = /categories\/([a-z]+)\.webp$/.exec(category.image)?.[1];

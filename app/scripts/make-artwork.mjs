@@ -8,7 +8,6 @@ import { Buffer } from "node:buffer";
 import process from "node:process";
 import { URL } from "node:url";
 import { chromium } from "playwright-core";
-
 import { demoPictures } from "./demo-pictures.mjs";
 
 const out = new URL("../public/", import.meta.url);
@@ -310,7 +309,8 @@ try {
     for (const p of demoPictures()) {
       const path = new URL(p.file, demoOut);
       mkdirSync(new URL(".", path), { recursive: true });
-      writeFileSync(path, await toWebp(page, await render(page, fonts, p), "image/png", p.quality));
+      const png = await render(page, fonts, p);
+      writeFileSync(path, await toWebp(page, png, "image/png", p.quality));
       total += statSync(path).size;
     }
     process.stdout.write(`demo pictures: ${Math.round(total / 1024)} KB\n`);

@@ -120,10 +120,27 @@ function PointCard({ point, onOpen }: { point: FoodPointSummary; onOpen: () => v
       <button
         type="button"
         className="tv-pointcard__button"
-        aria-label={head.name ?? "Food point"}
+        aria-label={head.name === null ? "Food point" : undefined}
         data-strip-item
         onClick={onOpen}
       >
+        {/* the texts come first in reading order; the column's direction puts the cover on top */}
+        <span className="tv-pointcard__box">
+          {head.name !== null && <span className="tv-pointcard__name">{head.name}</span>}
+          {head.catagories !== null && (
+            <span className="tv-pointcard__kinds">{head.catagories}</span>
+          )}
+          {head.featured !== null && (
+            <span className="tv-pointcard__featured">{head.featured}</span>
+          )}
+          {footer.length > 0 && (
+            <span className="tv-pointcard__footer">
+              {footer.map((part, i) => (
+                <FooterStat key={i} part={part} />
+              ))}
+            </span>
+          )}
+        </span>
         <span className="tv-pointcard__media">
           {head.image !== null && (
             <img
@@ -139,22 +156,6 @@ function PointCard({ point, onOpen }: { point: FoodPointSummary; onOpen: () => v
           {head.closedText !== null && (
             <span className="tv-pointcard__closed">
               <span>{head.closedText}</span>
-            </span>
-          )}
-        </span>
-        <span className="tv-pointcard__box">
-          {head.featured !== null && (
-            <span className="tv-pointcard__featured">{head.featured}</span>
-          )}
-          {head.name !== null && <span className="tv-pointcard__name">{head.name}</span>}
-          {head.catagories !== null && (
-            <span className="tv-pointcard__kinds">{head.catagories}</span>
-          )}
-          {footer.length > 0 && (
-            <span className="tv-pointcard__footer">
-              {footer.map((part, i) => (
-                <FooterStat key={i} part={part} />
-              ))}
             </span>
           )}
         </span>

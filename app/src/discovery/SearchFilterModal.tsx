@@ -154,31 +154,30 @@ export function SearchFilterModal({ model }: { model: SearchFilterModel }) {
             role="tabpanel"
             aria-labelledby="tv-filter-tab-0"
           >
-            <ul className="tv-filter__rows" role="radiogroup" aria-label="Sort">
+            <div className="tv-filter__rows" role="radiogroup" aria-label="Sort">
               {SORT_OPTIONS.map((option) => {
                 const on = state.sortType === option.value;
                 return (
-                  <li key={option.id}>
-                    <button
-                      type="button"
-                      role="radio"
-                      aria-checked={on}
-                      className="tv-filter-row"
-                      onClick={() => model.chooseSort(option.value)}
-                    >
-                      <span className="tv-filter-row__lead">
-                        <Icon name={option.icon} size={20} color={Theme.secondryColor} />
-                        <span>{option.title}</span>
-                      </span>
-                      <span
-                        className={cx("tv-filter-radio", on && "tv-filter-radio--on")}
-                        aria-hidden="true"
-                      />
-                    </button>
-                  </li>
+                  <button
+                    key={option.id}
+                    type="button"
+                    role="radio"
+                    aria-checked={on}
+                    className="tv-filter-row"
+                    onClick={() => model.chooseSort(option.value)}
+                  >
+                    <span className="tv-filter-row__lead">
+                      <Icon name={option.icon} size={20} color={Theme.secondryColor} />
+                      <span>{option.title}</span>
+                    </span>
+                    <span
+                      className={cx("tv-filter-radio", on && "tv-filter-radio--on")}
+                      aria-hidden="true"
+                    />
+                  </button>
                 );
               })}
-            </ul>
+            </div>
           </section>
           <section
             className="tv-filter__page"

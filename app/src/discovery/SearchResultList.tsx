@@ -39,7 +39,7 @@ export const ProductCard = memo(function ProductCard({
       <button
         type="button"
         className="tv-product-card"
-        aria-label={name || "Product"}
+        aria-label={name ? undefined : "Product"}
         onClick={() => onOpen(product)}
       >
         <span className="tv-product-card__frame">
@@ -154,10 +154,11 @@ export function SearchResultList({
     <div className="tv-results" hidden={hidden} data-results={type}>
       <IonContent className="tv-results__content">
         <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadFirstPage()}>
-          <IonRefresherContent refreshingSpinner="crescent" />
+          {/* a picture of the refresh; the list itself says it is busy */}
+          <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
         </IonRefresher>
         {emptyView ?? (
-          <ul className="tv-results__list">
+          <ul className="tv-results__list" aria-busy={state.refreshing}>
             {type === "product"
               ? state.dataList.map((product, index) => (
                   <ProductCard
@@ -188,7 +189,7 @@ export function SearchResultList({
             if (!model.isLoadingMore) void e.target.complete();
           }}
         >
-          <IonInfiniteScrollContent loadingSpinner="crescent" />
+          <IonInfiniteScrollContent loadingSpinner="crescent" aria-hidden="true" />
         </IonInfiniteScroll>
       </IonContent>
       {showCart && state.Cart && (

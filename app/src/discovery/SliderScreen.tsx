@@ -147,7 +147,8 @@ export function SliderScreen({ entryKey }: ScreenProps) {
       />
       <IonContent className="tv-feed">
         <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.refresh()}>
-          <IonRefresherContent refreshingSpinner="crescent" />
+          {/* a picture of the refresh; the list itself says it is busy */}
+          <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
         </IonRefresher>
         <header className="tv-feed__header">
           <p className="tv-feed__greeting">Hi,{state.Username}</p>
@@ -163,7 +164,7 @@ export function SliderScreen({ entryKey }: ScreenProps) {
           </button>
         </header>
         {empty ?? (
-          <div className="tv-feed__list">
+          <div className="tv-feed__list" aria-busy={state.refreshing}>
             {state.Sliders.map((item, index) => (
               <FeedItem key={index} item={item} index={index} handlers={handlers} />
             ))}
@@ -179,7 +180,7 @@ export function SliderScreen({ entryKey }: ScreenProps) {
             if (!model.isLoadingMore) void e.target.complete();
           }}
         >
-          <IonInfiniteScrollContent loadingSpinner="crescent" />
+          <IonInfiniteScrollContent loadingSpinner="crescent" aria-hidden="true" />
         </IonInfiniteScroll>
       </IonContent>
       <SearchFilterModal model={model.filters} />

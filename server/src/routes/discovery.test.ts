@@ -123,6 +123,24 @@ describe("the home feed (slider-types)", () => {
     expect((await get(server.url, "/media/../seed/marketplace.json")).httpStatus).toBe(404);
   });
 
+  it("serves every picture the demo marketplace names", async () => {
+    const paths = server.app.db
+      .prepare(
+        `SELECT image AS path FROM categories UNION SELECT image FROM food_points
+         UNION SELECT logo FROM food_points UNION SELECT image FROM products
+         UNION SELECT image FROM ads`,
+      )
+      .all() as { path: string }[];
+    expect(paths.length).toBeGreaterThan(100);
+    const missing: string[] = [];
+    for (const { path } of paths) {
+      const answer = await fetch(`${server.url}/media/${path}`);
+      await answer.arrayBuffer();
+      if (answer.status !== 200) missing.push(path);
+    }
+    expect(missing).toEqual([]);
+  });
+
   it.each([
     ["page_number", "abc", DISCOVERY_MESSAGES.pageNumber],
     ["page_number", "0", DISCOVERY_MESSAGES.pageNumber],
