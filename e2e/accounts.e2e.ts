@@ -14,7 +14,7 @@ test.describe("accounts", () => {
     await openApp(page);
     await page.getByRole("button", { name: "Signup", exact: true }).click({ timeout: 8000 });
     const signup = page.locator(shown("Signup"));
-    await signup.getByLabel("Full name").fill("Ada Lovelace");
+    await signup.getByLabel("Full name").fill("Mira Holloway");
     await signup.getByLabel("Email").fill(email);
     await signup.getByLabel("Password", { exact: true }).fill("secret-123");
     await signup.getByRole("button", { name: "Signup", exact: true }).click();
@@ -48,7 +48,7 @@ test.describe("accounts", () => {
       "Useremail",
       "Userimage",
     ]);
-    expect(session).toMatchObject({ Status: "true", Username: "Ada Lovelace", Useremail: email });
+    expect(session).toMatchObject({ Status: "true", Username: "Mira Holloway", Useremail: email });
     expect(await page.locator(".tv-entry").count()).toBe(1);
   });
 
