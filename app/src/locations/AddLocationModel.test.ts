@@ -358,6 +358,42 @@ describe("addUserLocToServer", () => {
     expect(t.nav.operations).toEqual([]);
   });
 
+  it.each([
+    ["a one-blank area", { value: " ", city: "Lindenport" }, "", [Messages.addArea], true],
+    ["an area of tabs and blanks", { value: "\t  ", city: "" }, "", [Messages.addArea], true],
+    ["a blank city", { value: "Harbourside", city: "   " }, "", [Messages.enterCity], false],
+    ["a blank name for Other", { value: "Harbourside", city: "Lindenport" }, "  ", [], false],
+  ])("counts %s as empty and stores nothing", async (_n, area, otherName, messages, highlight) => {
+    const { t, model, picker } = await setup();
+    picker.report(area);
+    if (otherName !== "") {
+      model.setLocationtype("other");
+      model.setCustomelocation(otherName);
+    }
+    model.addUserLocToServer();
+    await settle();
+    expect(t.snackbar.messages).toEqual(messages);
+    expect(model.state.areaHighlight).toBe(highlight);
+    expect(t.kv.peek(StorageKeys.Location)).toBeNull();
+    expect(t.http.to(Endpoints.Locationsave)).toEqual([]);
+    expect(t.nav.operations).toEqual([]);
+  });
+
+  it("saves texts that are not blank as they were typed, blanks around them included", async () => {
+    const { t, model, picker } = await setup();
+    picker.report({ value: " Harbourside ", city: "Lindenport " });
+    model.setLocationtype("other");
+    model.setCustomelocation(" Studio");
+    model.addUserLocToServer();
+    await settle();
+    const record = t.kv.peekJson(StorageKeys.Location) as { Locations: SavedLocation[] };
+    expect(record.Locations[0]).toMatchObject({
+      Area: " Harbourside ",
+      City: "Lindenport ",
+      Type: " Studio",
+    });
+  });
+
   it("asks for a city until one is typed", async () => {
     const { t, model, picker } = await setup();
     picker.report({ value: "Ferry Lane", city: "" });
