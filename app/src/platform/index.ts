@@ -12,6 +12,7 @@ import { createLifecycle } from "./web/lifecycle";
 import { consoleLogger } from "./web/logger";
 import { createLeafletMaps } from "./web/map-view";
 import { createNotifications } from "./web/notifications";
+import { markPlatformClass } from "./web/platform-class";
 import { RelayPush } from "./web/push-relay";
 import { createWebShare } from "./web/share";
 import { createStatusBar } from "./web/status-bar";
@@ -28,6 +29,8 @@ export function createPlatform(config: PlatformConfig): Platform {
   const kv = preferencesStore;
   const http = new FetchTransport();
   const lifecycle = createLifecycle();
+  const isApple = isApplePlatform();
+  markPlatformClass(globalThis.document?.documentElement, isApple);
   const push = choosePush(
     config,
     () => new RelayPush({ base: config.pushBase, kv, http }),
@@ -49,7 +52,7 @@ export function createPlatform(config: PlatformConfig): Platform {
     share: createWebShare(),
     geolocation: createGeolocation(),
     mapView: createLeafletMaps(),
-    isApple: isApplePlatform(),
+    isApple,
     isAndroid: Capacitor.getPlatform() === "android",
   };
 }
