@@ -14,6 +14,7 @@ import { createLeafletMaps } from "./web/map-view";
 import { createNotificationPermission } from "./web/notification-permission";
 import { createNotifications } from "./web/notifications";
 import { createPictureSizes } from "./web/pictures";
+import { markPlatformClass } from "./web/platform-class";
 import { RelayPush } from "./web/push-relay";
 import { createWebShare } from "./web/share";
 import { createStatusBar } from "./web/status-bar";
@@ -30,6 +31,8 @@ export function createPlatform(config: PlatformConfig): Platform {
   const kv = preferencesStore;
   const http = new FetchTransport();
   const lifecycle = createLifecycle();
+  const isApple = isApplePlatform();
+  markPlatformClass(globalThis.document?.documentElement, isApple);
   const push = choosePush(
     config,
     () => new RelayPush({ base: config.pushBase, kv, http }),
@@ -53,7 +56,7 @@ export function createPlatform(config: PlatformConfig): Platform {
     mapView: createLeafletMaps(),
     pictures: createPictureSizes(),
     notificationPermission: createNotificationPermission(),
-    isApple: isApplePlatform(),
+    isApple,
     isAndroid: Capacitor.getPlatform() === "android",
   };
 }
