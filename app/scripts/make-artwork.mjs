@@ -1,13 +1,21 @@
-// Draws the app's artwork as SVG and rasterises it with headless Chromium into app/public.
+// Draws the app's artwork as SVG and rasterises it with headless Chromium into app/public, and
+// the demo marketplace's pictures (demo-pictures.mjs) as WebP into server/seed/pictures.
 // The output is committed; run this only to regenerate it:
-//   node app/scripts/make-artwork.mjs            (CHROMIUM_PATH overrides /usr/bin/chromium)
-import { readFileSync, statSync, writeFileSync } from "node:fs";
+//   node app/scripts/make-artwork.mjs [app|demo|all]   (default app; CHROMIUM_PATH overrides
+//                                                       /usr/bin/chromium)
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { Buffer } from "node:buffer";
 import process from "node:process";
 import { URL } from "node:url";
 import { chromium } from "playwright-core";
+import { demoPictures } from "./demo-pictures.mjs";
 
 const out = new URL("../public/", import.meta.url);
+const demoOut = new URL("../../server/seed/pictures/", import.meta.url);
+const target = process.argv[2] ?? "app";
+if (!["app", "demo", "all"].includes(target)) {
+  throw new Error(`make-artwork: unknown target ${target} (app, demo or all)`);
+}
 const fontDir = new URL("../../node_modules/@fontsource/ubuntu/files/", import.meta.url);
 
 const PRIMARY = "#FF3008";
@@ -241,6 +249,18 @@ const pictures = [
   { file: "icon-512.png", svg: appIcon(512), width: 512, height: 512 },
 ];
 
+/** Renders an SVG at its size in the page; a PNG screenshot, transparent unless `opaque`. */
+async function render(page, fonts, p) {
+  await page.setViewportSize({ width: p.width, height: p.height });
+  await page.setContent(
+    `<!doctype html><html><head><style>${fonts}html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${p.svg}</body></html>`,
+  );
+  await page.evaluate(() => globalThis.document.fonts.ready);
+  return page.screenshot(
+    p.type === "jpeg" ? { type: "jpeg", quality: 80 } : { type: "png", omitBackground: !p.opaque },
+  );
+}
+
 /** Re-encodes a raster as WebP with the browser's own encoder. */
 async function toWebp(page, image, type, quality) {
   const dataUrl = `data:${type};base64,${Buffer.from(image).toString("base64")}`;
@@ -267,29 +287,33 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage();
   const fonts = [400, 700].map(fontFace).join("");
-  for (const p of pictures) {
-    await page.setViewportSize({ width: p.width, height: p.height });
-    await page.setContent(
-      `<!doctype html><html><head><style>${fonts}html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${p.svg}</body></html>`,
-    );
-    await page.evaluate(() => globalThis.document.fonts.ready);
-    const path = new URL(p.file, out);
-    const image = await page.screenshot(
-      p.type === "jpeg"
-        ? { type: "jpeg", quality: 80 }
-        : { type: "png", omitBackground: !p.opaque },
-    );
-    writeFileSync(path, image);
-    process.stdout.write(`${p.file}: ${Math.round(statSync(path).size / 1024)} KB\n`);
-    if (p.webp) {
-      const webpFile = p.file.replace(/\.\w+$/, ".webp");
-      const webpPath = new URL(webpFile, out);
-      writeFileSync(
-        webpPath,
-        await toWebp(page, image, p.type === "jpeg" ? "image/jpeg" : "image/png", p.webp),
-      );
-      process.stdout.write(`${webpFile}: ${Math.round(statSync(webpPath).size / 1024)} KB\n`);
+  if (target !== "demo") {
+    for (const p of pictures) {
+      const path = new URL(p.file, out);
+      const image = await render(page, fonts, p);
+      writeFileSync(path, image);
+      process.stdout.write(`${p.file}: ${Math.round(statSync(path).size / 1024)} KB\n`);
+      if (p.webp) {
+        const webpFile = p.file.replace(/\.\w+$/, ".webp");
+        const webpPath = new URL(webpFile, out);
+        writeFileSync(
+          webpPath,
+          await toWebp(page, image, p.type === "jpeg" ? "image/jpeg" : "image/png", p.webp),
+        );
+        process.stdout.write(`${webpFile}: ${Math.round(statSync(webpPath).size / 1024)} KB\n`);
+      }
     }
+  }
+  if (target !== "app") {
+    let total = 0;
+    for (const p of demoPictures()) {
+      const path = new URL(p.file, demoOut);
+      mkdirSync(new URL(".", path), { recursive: true });
+      const png = await render(page, fonts, p);
+      writeFileSync(path, await toWebp(page, png, "image/png", p.quality));
+      total += statSync(path).size;
+    }
+    process.stdout.write(`demo pictures: ${Math.round(total / 1024)} KB\n`);
   }
 } finally {
   await browser.close();

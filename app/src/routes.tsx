@@ -27,6 +27,15 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   AddLocation: lazyScreen(() => import("./locations/AddLocationScreen"), "AddLocationScreen"),
   Locations: lazyScreen(() => import("./locations/LocationsScreen"), "LocationsScreen"),
   Slider: lazyScreen(() => import("./discovery/SliderScreen"), "SliderScreen"),
+  SearchResultTabs: lazyScreen(
+    () => import("./discovery/SearchResultTabsScreen"),
+    "SearchResultTabsScreen",
+  ),
+  SearchResult: lazyScreen(() => import("./discovery/SearchResultScreen"), "SearchResultScreen"),
+  Pointdetail: lazyScreen(() => import("./foodpoints/PointdetailScreen"), "PointdetailScreen"),
+  Productdetail: lazyScreen(() => import("./ordering/ProductdetailScreen"), "ProductdetailScreen"),
+  Cart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
+  MyCart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
 

@@ -19,6 +19,7 @@ import { registerAccountPages } from "./routes/account-pages";
 import { registerApiRoutes } from "./routes/api";
 import { registerAppFiles } from "./routes/app-files";
 import { registerDevRoutes } from "./routes/dev";
+import { registerMedia } from "./routes/media";
 import { registerUploads } from "./routes/uploads";
 import { DEFAULT_SESSION_POLICY } from "./services/sessions";
 
@@ -133,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerAccountPages(app);
     if (mode === "demo") registerDevRoutes(app, { pushHeartbeatMs: options.pushHeartbeatMs });
     await registerUploads(app, app.uploadsDir);
+    await registerMedia(app);
     await registerAppFiles(app, resolve(options.appDir ?? DEFAULT_APP_DIR));
   } catch (error) {
     await app.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readAmount, twoDecimals } from "./amount";
+import { persentcount, readAmount, twoDecimals } from "./amount";
 
 describe("readAmount", () => {
   it.each([
@@ -69,5 +69,17 @@ describe("twoDecimals", () => {
         expect(twoDecimals(n)).toBe(expected);
       }
     }
+  });
+});
+
+describe("persentcount", () => {
+  it.each([
+    [20, 10, "18.00"],
+    ["12.50", "20", "10.00"],
+    [9.99, 15, "8.49"],
+    [0.25, 50, "0.13"],
+    [8, 0, "8.00"],
+  ])("%j less %j percent is %s", (price, percent, result) => {
+    expect(persentcount(price, percent)).toBe(result);
   });
 });

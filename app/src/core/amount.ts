@@ -58,3 +58,12 @@ export function twoDecimals(n: number): string {
   const text = `${digits.slice(0, -2)}.${digits.slice(-2)}`;
   return n < 0 && hundredths !== 0n ? `-${text}` : text;
 }
+
+/**
+ * A price less a percentage of it, both read as amounts, as a two-decimal text: 20 less 10 %
+ * is "18.00".
+ */
+export function persentcount(price: unknown, percent: unknown): string {
+  const p = readAmount(price);
+  return twoDecimals(p - (p * readAmount(percent)) / 100);
+}

@@ -1,36 +1,324 @@
-import { isPresentSession } from "../core/storage-schema";
-import type { SavedLocation } from "../core/storage-schema";
+import { readAmount } from "../core/amount";
+import { AppUtils } from "../core/app-utils";
+import { Endpoints } from "../core/endpoints";
+import type { FormFields, ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
+import { AppSettings } from "../core/settings";
+import { StorageKeys, isPresentSession } from "../core/storage-schema";
+import type { SavedLocation } from "../core/storage-schema";
+import { errorText } from "../platform/environment";
+import type { NotificationPermissionOption } from "../platform/types";
+import type { AdRecord, CategoryTile, FoodPointSummary } from "./feed-items";
+import { pointdetailParams } from "./feed-items";
+import type { SearchFilters } from "./search-filters";
+import { SearchFilterModel } from "./SearchFilterModel";
 
 export interface SliderState {
+  /** The feed items loaded so far, in server order. */
+  Sliders: unknown[];
+  /** The list's refresh indicator. */
+  refreshing: boolean;
+  /** The number of the last page requested. */
+  currentPage: number;
+  /** The page count of the first page's answer. */
+  Totalpages: number;
+  /** Absent until an answer; false after a success; "hangtight" after a failure on an empty list. */
+  isLoading: undefined | false | "hangtight";
   Location: SavedLocation | null;
   Username: string;
+  seachQuery: string;
+  searchFilters: SearchFilters | undefined;
+  isopen: boolean;
+  /** The alert that asks to allow notifications in the system settings. */
+  permissionAlert: boolean;
+}
+
+export const FEED_TEXTS = {
+  empty: "No food point found around you",
+  hangtight: "Hangtight pull to refresh",
+  placeholder: "Search places or Item eg: Subway , Burger",
+  permissionTitle: "Notifications permission!",
+  permissionText: "Please allow notifications in settings",
+} as const;
+
+const PERMISSION_OPTIONS: readonly NotificationPermissionOption[] = [
+  "alert",
+  "sound",
+  "badge",
+  "lockScreen",
+  "notificationCenter",
+];
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
 }
 
 /**
- * The Home tab's greeting and current delivery location. The feed itself arrives with the
- * discovery work; until then the tab shows where the customer is and who they are.
+ * The Home tab: the greeting and delivery location, the search field with its filter sheet,
+ * and the feed of the default location, page by page.
+ *
+ * Paging: the page counter advances when a page is asked for. While a page is on its way a
+ * further end-of-list event is held (ignored), so no page is asked for twice and pages are
+ * appended in order; an answer that arrives after a refresh started is dropped.
  */
 export class SliderModel extends ScreenModel<SliderState> {
+  readonly filters: SearchFilterModel;
+  private readonly utils: AppUtils;
+  private started = false;
+  private generation = 0;
+  private pendingPage: number | null = null;
+
   constructor(services: Services) {
-    super(services, { Location: null, Username: "" });
+    super(services, {
+      Sliders: [],
+      refreshing: true,
+      currentPage: 1,
+      Totalpages: 1,
+      isLoading: undefined,
+      Location: null,
+      Username: "",
+      seachQuery: "",
+      searchFilters: undefined,
+      isopen: false,
+      permissionAlert: false,
+    });
+    this.filters = new SearchFilterModel(services, {
+      onDataSubmitted: (searchFilters) => this.setState({ searchFilters }),
+      Closedstatue: () => this.setState({ isopen: false }),
+    });
+    this.own(() => this.filters.dispose());
+    this.utils = new AppUtils({
+      snackbar: services.snackbar,
+      store: services.store,
+      notifications: services.platform.notifications,
+      settings: AppSettings,
+    });
   }
 
   override onFocus(): void {
+    this.readOnFocus();
+    if (this.started) return;
+    this.started = true;
+    this.start();
+  }
+
+  private start(): void {
+    const { nav, kv, store, platform } = this.services;
+    this.own(
+      nav.onBack(() => {
+        if (!this.state.isopen) return false;
+        this.filters.close();
+        return true;
+      }),
+    );
+    this.loadFirstPage();
+    void kv.get(StorageKeys.Giftloader).then(
+      this.alive((gift: string | null) => {
+        if (gift === null || gift === "false") return;
+        store.Getcartcount(
+          this.alive((count: number) => this.services.counter.giftCounter(count, "true")),
+        );
+      }),
+      (error: unknown) => platform.logger.log(errorText(error)),
+    );
+    store.UserSession(
+      this.alive((session) =>
+        this.setState({
+          Username: isPresentSession(session) ? String(session.Username ?? "") : "Guest",
+        }),
+      ),
+      this.alive(() => this.setState({ Username: "Guest" })),
+    );
+    void this.setUpNotifications();
+  }
+
+  /** The default location and the cart badge, each time the tab comes into focus. */
+  private readOnFocus(): void {
     const { store, counter, platform } = this.services;
     store.GetUserLocation(
       this.alive((location: SavedLocation) => this.setState({ Location: location })),
       (reason) => platform.logger.log(reason),
     );
     store.Getcartcount(this.alive((count: number) => counter.updateCounter(count)));
-    void store.hasSession().then(
-      this.alive((session) =>
-        this.setState({
-          Username: isPresentSession(session) ? String(session.Username ?? "") : "Guest",
-        }),
-      ),
+  }
+
+  /* ---------- the feed ---------- */
+
+  private request(body: FormFields, onSuccess: (r: ServerResponse) => void, onFailure: () => void) {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    this.services.request.Fetchrequests(
+      Endpoints.HomeSlider,
+      body,
+      this.alive((answer: ServerResponse) => {
+        if (!current()) return;
+        this.pendingPage = null;
+        onSuccess(answer);
+      }),
+      this.alive(() => {
+        if (!current()) return;
+        this.pendingPage = null;
+        onFailure();
+      }),
+      true,
+      true,
     );
+  }
+
+  private loadFirstPage(): void {
+    this.generation += 1;
+    this.pendingPage = 1;
+    this.request(
+      [],
+      (answer) => {
+        this.setState({
+          Sliders: listOf(answer.data),
+          Totalpages: readAmount(answer.total_pages),
+          refreshing: false,
+          isLoading: false,
+        });
+        void this.keepFirstAnswer(answer);
+      },
+      () =>
+        this.setState((s) => ({
+          isLoading: s.Sliders.length === 0 ? "hangtight" : s.isLoading,
+          refreshing: false,
+        })),
+    );
+  }
+
+  /** Pull-to-refresh, and "Retry". */
+  refresh(): void {
+    this.setState({ refreshing: true, currentPage: 1 });
+    this.loadFirstPage();
+  }
+
+  /** The list was scrolled to within half its visible length of its end. */
+  loadMore(): void {
+    if (this.pendingPage !== null) return;
+    const next = this.state.currentPage + 1;
+    if (next > this.state.Totalpages) return;
+    this.pendingPage = next;
+    this.setState({ refreshing: true, currentPage: next });
+    this.request(
+      [["page_number", String(next)]],
+      (answer) =>
+        this.setState((s) => ({
+          Sliders: [...s.Sliders, ...listOf(answer.data)],
+          refreshing: false,
+        })),
+      () => this.setState({ refreshing: false, currentPage: next - 1 }),
+    );
+  }
+
+  /** Whether a page of the feed is on its way. */
+  get isLoadingMore(): boolean {
+    return this.pendingPage !== null;
+  }
+
+  /** Whether an end-of-list event could ask for a page now. */
+  get canLoadMore(): boolean {
+    return this.state.currentPage < this.state.Totalpages;
+  }
+
+  /**
+   * The currency unit, and the notification and gift flags when none is stored yet. A stored
+   * flag is never overwritten; a storage error or an answer without a currency ends the steps.
+   */
+  private async keepFirstAnswer(answer: ServerResponse): Promise<void> {
+    const { kv, store, counter, platform } = this.services;
+    try {
+      if (answer.currency === undefined || answer.currency === null) {
+        throw new Error("The feed answer carries no currency");
+      }
+      store.setCurrencyUnit(answer.currency);
+      if ((await kv.get(StorageKeys.Notification)) === null && !this.isDisposed) {
+        if (answer.notification_status !== undefined) {
+          await kv.set(StorageKeys.Notification, String(answer.notification_status));
+        }
+      }
+      if (this.isDisposed) return;
+      if ((await kv.get(StorageKeys.Giftloader)) === null && answer.gift_status !== undefined) {
+        if (this.isDisposed) return;
+        const gift = String(answer.gift_status);
+        await kv.set(StorageKeys.Giftloader, gift);
+        store.Getcartcount(this.alive((count: number) => counter.giftCounter(count, gift)));
+      }
+    } catch (error) {
+      platform.logger.log(errorText(error));
+    }
+  }
+
+  /* ---------- notifications ---------- */
+
+  private async setUpNotifications(): Promise<void> {
+    const { push, notificationPermission, logger } = this.services.platform;
+    const permitted = await push.hasPermission();
+    if (this.isDisposed) return;
+    if (permitted) {
+      this.own(
+        push.onMessage((data) => {
+          if (!this.isDisposed)
+            void this.utils.showPushNotification(data.title ?? "", data.message ?? "");
+        }),
+      );
+      return;
+    }
+    const result = await notificationPermission.request(PERMISSION_OPTIONS);
+    if (this.isDisposed) return;
+    if (result === "denied") {
+      await push.hasPermission().catch((error: unknown) => logger.log(errorText(error)));
+    } else if (result === "blocked") {
+      this.setState({ permissionAlert: true });
+    }
+  }
+
+  /** "Ok" in the permission alert. */
+  openNotificationSettings(): void {
+    this.setState({ permissionAlert: false });
+    const { notificationPermission, logger } = this.services.platform;
+    notificationPermission.openSettings().catch((error: unknown) => logger.log(errorText(error)));
+  }
+
+  /** "Cancel", or the alert closed otherwise. */
+  closePermissionAlert(): void {
+    this.setState({ permissionAlert: false });
+  }
+
+  /* ---------- search and navigation ---------- */
+
+  setSearchText(seachQuery: string): void {
+    this.setState({ seachQuery });
+  }
+
+  /** The field's return key. */
+  submitSearch(): void {
+    const { seachQuery, searchFilters } = this.state;
+    if (seachQuery.trim() === "") return;
+    this.services.nav.navigate("SearchResultTabs", { seachQuery, searchFilters });
+  }
+
+  openFilters(): void {
+    this.filters.open();
+    this.setState({ isopen: true });
+  }
+
+  openCategory(tile: CategoryTile): void {
+    this.services.nav.navigate("SearchResultTabs", {
+      category: tile.id,
+      Catname: tile.name,
+      seachQuery: "",
+      searchFilters: undefined,
+    });
+  }
+
+  openFoodPoint(point: FoodPointSummary): void {
+    this.services.nav.navigate("Pointdetail", pointdetailParams(point));
+  }
+
+  openAd(ad: AdRecord): void {
+    this.services.nav.navigate("Pointdetail", pointdetailParams(ad, ad.ad_id));
   }
 
   openLocations(): void {

@@ -1,35 +1,199 @@
+import {
+  IonAlert,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from "@ionic/react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
+import { Theme, cx } from "../core/theme";
+import { Artwork } from "../core/views/artwork";
 import { Icon } from "../core/views/Icon";
-import { SliderModel } from "./SliderModel";
+import { LoadingView } from "../core/views/LoadingView";
+import { NorecordView } from "../core/views/NorecordView";
+import { OutletCard } from "../core/views/OutletCard";
+import type { AdRecord, CategoryTile, FoodPointSummary } from "./feed-items";
+import { feedView } from "./feed-items";
+import { AdBanner, AdStrip, CategoryStrip, PointStrip } from "./FeedStrips";
+import { SearchFilterModal } from "./SearchFilterModal";
+import type { SliderModel } from "./SliderModel";
+import { FEED_TEXTS, SliderModel as Model } from "./SliderModel";
 import "./slider.css";
 
+interface FeedHandlers {
+  openCategory: (tile: CategoryTile) => void;
+  openFoodPoint: (point: FoodPointSummary) => void;
+  openAd: (ad: AdRecord) => void;
+}
+
+/** One feed item; unknown kinds and strips without data draw nothing. */
+const FeedItem = memo(function FeedItem({
+  item,
+  index,
+  handlers,
+}: {
+  item: unknown;
+  index: number;
+  handlers: FeedHandlers;
+}) {
+  const view = feedView(item);
+  if (!view) return null;
+  let body;
+  switch (view.kind) {
+    case "catagories":
+      body = <CategoryStrip tiles={view.tiles} onOpen={handlers.openCategory} />;
+      break;
+    case "slider":
+      body = <PointStrip points={view.points} onOpen={handlers.openFoodPoint} />;
+      break;
+    case "ad":
+      body = <AdBanner ad={view.ad} onOpen={handlers.openAd} />;
+      break;
+    case "slider_ads":
+      body = <AdStrip ads={view.ads} onOpen={handlers.openAd} />;
+      break;
+    case "point":
+      body = (
+        <OutletCard
+          outlet={view.point}
+          index={index}
+          onPress={() => handlers.openFoodPoint(view.point)}
+        />
+      );
+      break;
+  }
+  return <div className={`tv-feed__item tv-feed__item--${view.kind}`}>{body}</div>;
+});
+
+function SearchStrip({
+  model,
+  query,
+  filtered,
+}: {
+  model: SliderModel;
+  query: string;
+  filtered: boolean;
+}) {
+  return (
+    <form
+      className="tv-search-strip"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        model.submitSearch();
+      }}
+    >
+      <label className="tv-search-strip__field">
+        <Icon name="search" size={20} color={Theme.secondryColor} />
+        <input
+          type="search"
+          className="tv-search-strip__input"
+          placeholder={FEED_TEXTS.placeholder}
+          aria-label="Search places or items"
+          enterKeyHint="search"
+          autoComplete="off"
+          value={query}
+          onChange={(e) => model.setSearchText(e.target.value)}
+        />
+      </label>
+      <button
+        type="button"
+        className={cx("tv-search-strip__filter", filtered && "tv-search-strip__filter--on")}
+        aria-label="Filters"
+        onClick={() => model.openFilters()}
+      >
+        <Icon name="sliders" size={20} color="#fff" />
+      </button>
+    </form>
+  );
+}
+
 export function SliderScreen({ entryKey }: ScreenProps) {
-  const [state, model] = useScreenModel(entryKey, (services) => new SliderModel(services));
+  const [state, model] = useScreenModel(entryKey, (services) => new Model(services));
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+
+  useEffect(() => {
+    if (state.refreshing) return;
+    void refresher.current?.complete();
+    void infinite.current?.complete();
+  }, [state.refreshing]);
+
+  const openCategory = useCallback((tile: CategoryTile) => model.openCategory(tile), [model]);
+  const openFoodPoint = useCallback((p: FoodPointSummary) => model.openFoodPoint(p), [model]);
+  const openAd = useCallback((ad: AdRecord) => model.openAd(ad), [model]);
+  const handlers = useRef<FeedHandlers>({ openCategory, openFoodPoint, openAd }).current;
+
+  let empty = null;
+  if (state.Sliders.length === 0) {
+    if (state.isLoading === false) {
+      empty = <NorecordView text={FEED_TEXTS.empty} image={Artwork.noservice} />;
+    } else if (state.isLoading === "hangtight") {
+      empty = <NorecordView text={FEED_TEXTS.hangtight} image={Artwork.nointernet} />;
+    } else if (state.refreshing) {
+      empty = <LoadingView />;
+    }
+  }
+
   return (
     <main className="tv-slider">
-      <header className="tv-slider__header">
-        <p className="tv-slider__greeting">Hi,{state.Username}</p>
-        <button
-          type="button"
-          className="tv-slider__location"
-          aria-label={`Delivery location: ${state.Location?.Type ?? "none"}`}
-          onClick={() => model.openLocations()}
+      <SearchStrip
+        model={model}
+        query={state.seachQuery}
+        filtered={state.searchFilters !== undefined}
+      />
+      <IonContent className="tv-feed">
+        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.refresh()}>
+          {/* a picture of the refresh; the list itself says it is busy */}
+          <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
+        </IonRefresher>
+        <header className="tv-feed__header">
+          <p className="tv-feed__greeting">Hi,{state.Username}</p>
+          <button
+            type="button"
+            className="tv-feed__location"
+            aria-label={`Delivery location: ${state.Location?.Type ?? "none"}`}
+            onClick={() => model.openLocations()}
+          >
+            <Icon name="map-pin" size={16} color={Theme.primaryColor} />
+            <Icon name="chevron-down" size={16} color={Theme.secondryColor} />
+            <span className="tv-feed__location-type">{state.Location?.Type ?? ""}</span>
+          </button>
+        </header>
+        {empty ?? (
+          <div className="tv-feed__list" aria-busy={state.refreshing}>
+            {state.Sliders.map((item, index) => (
+              <FeedItem key={index} item={item} index={index} handlers={handlers} />
+            ))}
+          </div>
+        )}
+        <IonInfiniteScroll
+          ref={infinite}
+          threshold="50%"
+          disabled={!model.canLoadMore}
+          onIonInfinite={(e) => {
+            model.loadMore();
+            // nothing was asked for: the list may fire again on the next scroll
+            if (!model.isLoadingMore) void e.target.complete();
+          }}
         >
-          <Icon name="map-pin" size={16} color="var(--tv-primary, #FF3008)" />
-          <Icon name="chevron-down" size={16} color="var(--tv-secondary, #28324B)" />
-          <span className="tv-slider__location-type">{state.Location?.Type ?? ""}</span>
-        </button>
-      </header>
-      {state.Location && (
-        <p className="tv-slider__address">
-          Delivering to {state.Location.Address || state.Location.Area}, {state.Location.City}
-        </p>
-      )}
-      <section className="tv-slider__soon">
-        <img src="noservice.png" alt="" width={200} height={200} />
-        <p>Food points near you will show here soon.</p>
-      </section>
+          <IonInfiniteScrollContent loadingSpinner="crescent" aria-hidden="true" />
+        </IonInfiniteScroll>
+      </IonContent>
+      <SearchFilterModal model={model.filters} />
+      <IonAlert
+        isOpen={state.permissionAlert}
+        header={FEED_TEXTS.permissionTitle}
+        message={FEED_TEXTS.permissionText}
+        buttons={[
+          { text: "Cancel", role: "cancel", handler: () => model.closePermissionAlert() },
+          { text: "Ok", handler: () => model.openNotificationSettings() },
+        ]}
+        onDidDismiss={() => model.closePermissionAlert()}
+      />
     </main>
   );
 }

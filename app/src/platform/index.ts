@@ -11,7 +11,9 @@ import { preferencesStore } from "./web/kv";
 import { createLifecycle } from "./web/lifecycle";
 import { consoleLogger } from "./web/logger";
 import { createLeafletMaps } from "./web/map-view";
+import { createNotificationPermission } from "./web/notification-permission";
 import { createNotifications } from "./web/notifications";
+import { createPictureSizes } from "./web/pictures";
 import { markPlatformClass } from "./web/platform-class";
 import { RelayPush } from "./web/push-relay";
 import { createWebShare } from "./web/share";
@@ -52,6 +54,8 @@ export function createPlatform(config: PlatformConfig): Platform {
     share: createWebShare(),
     geolocation: createGeolocation(),
     mapView: createLeafletMaps(),
+    pictures: createPictureSizes(),
+    notificationPermission: createNotificationPermission(),
     isApple,
     isAndroid: Capacitor.getPlatform() === "android",
   };

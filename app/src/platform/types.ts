@@ -259,6 +259,36 @@ export interface MapViews {
   createMap(element: HTMLElement, options: MapOptions): MapHandle;
 }
 
+/** A picture's own size in pixels. */
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** The picture cache: loads a picture (kept for the views that draw it) and reports its size. */
+export interface PictureSizes {
+  /** Rejects when the picture cannot be loaded or has no size. */
+  getSize(uri: string): Promise<PictureSize>;
+}
+
+/** What a notification permission request asks for. */
+export type NotificationPermissionOption =
+  "alert" | "sound" | "badge" | "lockScreen" | "notificationCenter";
+
+/**
+ * "granted"; "denied": refused this time, the app may ask again; "blocked": refused for good,
+ * only the system settings can change it; "unavailable": the device has no such permission.
+ */
+export type NotificationPermissionResult = "granted" | "denied" | "blocked" | "unavailable";
+
+/** The system's notification permission and the app's page in the system settings. */
+export interface NotificationPermissions {
+  /** Asks the user where the system still may; never rejects. */
+  request(options: readonly NotificationPermissionOption[]): Promise<NotificationPermissionResult>;
+  /** Opens the app's page in the system settings; rejects where that cannot be done. */
+  openSettings(): Promise<void>;
+}
+
 /** Every device service the app uses, chosen once at start-up. */
 export interface Platform {
   kv: KeyValueStore;
@@ -274,6 +304,8 @@ export interface Platform {
   share: ShareSheet;
   geolocation: Geolocation;
   mapView: MapViews;
+  pictures: PictureSizes;
+  notificationPermission: NotificationPermissions;
   /** True on Apple phones. */
   isApple: boolean;
   /** True in an Android build only; the browser is neither Android nor Apple. */

@@ -7,6 +7,8 @@ import { customersSeed } from "./seeds/customers";
 import { metaSeed } from "./seeds/meta";
 import { areasSeed } from "./seeds/areas";
 import { gazetteerSeed } from "./seeds/gazetteer";
+import { marketplaceSeed } from "./seeds/marketplace";
+import { menusSeed } from "./seeds/menus";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -33,6 +35,8 @@ export const SEED_LOADERS: readonly SeedLoader[] = [
   customersSeed,
   areasSeed,
   gazetteerSeed,
+  marketplaceSeed,
+  menusSeed,
 ];
 
 function readSeedFile(dir: string, file: string): unknown {

@@ -1,11 +1,20 @@
 import type { FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts";
+import { registerDiscoveryRoutes } from "./discovery";
+import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
+import { registerOrderingRoutes } from "./ordering";
 
 type RouteModule = (app: FastifyInstance) => void;
 
 /** The route modules of the /api/ endpoints, one per subsystem; each defines its endpoints. */
-const API_ROUTE_MODULES: readonly RouteModule[] = [registerAccountRoutes, registerLocationRoutes];
+const API_ROUTE_MODULES: readonly RouteModule[] = [
+  registerAccountRoutes,
+  registerLocationRoutes,
+  registerDiscoveryRoutes,
+  registerFoodPointRoutes,
+  registerOrderingRoutes,
+];
 
 /** Registers every /api/ endpoint of the endpoint table. */
 export function registerApiRoutes(app: FastifyInstance): void {

@@ -108,7 +108,9 @@ describe("OutletCard", () => {
     view = mount(<OutletCard outlet={record} index={3} onPress={onPress} />);
     const buttons = view.container.querySelectorAll("button");
     expect(buttons).toHaveLength(1);
-    expect(buttons[0]?.getAttribute("aria-label")).toBe("Burger Barn");
+    // named by its content, which starts with the food point's name
+    expect(buttons[0]?.hasAttribute("aria-label")).toBe(false);
+    expect(buttons[0]?.textContent).toMatch(/^Burger Barn/);
     click(buttons[0] ?? null);
     expect(onPress.mock.calls).toEqual([
       ["Burger Barn", 17, "/pic/17.jpg", "4.6", "1", "/logo/17.png", 230, "0"],

@@ -48,35 +48,16 @@ export function OutletCard<R extends OutletRecord>({ outlet, index, onPress }: O
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const showImage = head.image !== null && head.image !== failedImage;
 
+  // the button is named by its content, the food point's name first; the picture comes
+  // after the texts in reading order and is placed on the left by the row's direction
   return (
     <button
       type="button"
       className={cx(styles.products, index === 0 && "tv-outlet--first")}
-      aria-label={head.name ?? "Food point"}
+      aria-label={head.name === null ? "Food point" : undefined}
       onClick={() => callOutletCallback(outlet, onPress)}
     >
       <span className={styles.flexrow}>
-        <span className="tv-outlet__media">
-          {showImage ? (
-            <img
-              className={styles.pimage2}
-              src={head.image ?? undefined}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              onError={() => setFailedImage(head.image)}
-            />
-          ) : (
-            <span className="tv-outlet__placeholder">
-              <Icon name="coffee" size={30} color={Theme.primaryColor} />
-            </span>
-          )}
-          {head.closedText !== null && (
-            <span className={styles.sliderclosed} data-part="closed">
-              <span className={styles.closed}>{head.closedText}</span>
-            </span>
-          )}
-        </span>
         <span className={styles.descparent}>
           {head.name !== null && <span className="tv-outlet__name">{head.name}</span>}
           {head.catagories !== null && (
@@ -99,6 +80,27 @@ export function OutletCard<R extends OutletRecord>({ outlet, index, onPress }: O
               {footer.map((part, i) => (
                 <FooterItem key={i} part={part} />
               ))}
+            </span>
+          )}
+        </span>
+        <span className="tv-outlet__media">
+          {showImage ? (
+            <img
+              className={styles.pimage2}
+              src={head.image ?? undefined}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              onError={() => setFailedImage(head.image)}
+            />
+          ) : (
+            <span className="tv-outlet__placeholder">
+              <Icon name="coffee" size={30} color={Theme.primaryColor} />
+            </span>
+          )}
+          {head.closedText !== null && (
+            <span className={styles.sliderclosed} data-part="closed">
+              <span className={styles.closed}>{head.closedText}</span>
             </span>
           )}
         </span>

@@ -4,6 +4,7 @@ import { FakeGeolocation } from "./fake-geolocation";
 import { FakeImagePicker } from "./fake-image-picker";
 import { FakeLifecycle } from "./fake-lifecycle";
 import { FakeMapViews } from "./fake-map-view";
+import { FakeNotificationPermissions, FakePictureSizes } from "./fake-pictures";
 import { FakePush } from "./fake-push";
 import { MemoryKeyValueStore } from "./memory-kv";
 import {
@@ -21,6 +22,7 @@ export * from "./fake-geolocation";
 export * from "./fake-image-picker";
 export * from "./fake-lifecycle";
 export * from "./fake-map-view";
+export * from "./fake-pictures";
 export * from "./fake-push";
 export * from "./memory-kv";
 export * from "./recording";
@@ -41,6 +43,8 @@ export interface FakePlatformParts {
   share: RecordingShare;
   geolocation: FakeGeolocation;
   mapView: FakeMapViews;
+  pictures: FakePictureSizes;
+  notificationPermission: FakeNotificationPermissions;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -65,6 +69,8 @@ export function createFakePlatform(
     share: overrides.share ?? new RecordingShare(),
     geolocation: overrides.geolocation ?? new FakeGeolocation(),
     mapView: overrides.mapView ?? new FakeMapViews(),
+    pictures: overrides.pictures ?? new FakePictureSizes(),
+    notificationPermission: overrides.notificationPermission ?? new FakeNotificationPermissions(),
   };
   const isApple = overrides.isApple ?? false;
   const isAndroid = overrides.isAndroid ?? false;

@@ -1,0 +1,226 @@
+import type { KeyboardEvent, ReactNode } from "react";
+import { memo } from "react";
+import { Theme } from "../core/theme";
+import { Icon } from "../core/views/Icon";
+import type { FooterPart } from "../core/views/outlet-card-parts";
+import { displayText, outletFooterParts, outletHead } from "../core/views/outlet-card-parts";
+import { AutoHeightImage } from "./AutoHeightImage";
+import type { AdRecord, CategoryTile, FoodPointSummary } from "./feed-items";
+
+/** Arrow keys move between the controls of a strip; the browser scrolls the focused one in. */
+function moveFocus(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== "ArrowRight" && event.key !== "ArrowLeft") return;
+  const buttons = [...event.currentTarget.querySelectorAll<HTMLElement>("[data-strip-item]")];
+  const at = buttons.indexOf(document.activeElement as HTMLElement);
+  if (at < 0) return;
+  const next = buttons[event.key === "ArrowRight" ? at + 1 : at - 1];
+  if (next) {
+    event.preventDefault();
+    next.focus();
+  }
+}
+
+/** A row that scrolls sideways by touch, wheel and keyboard. */
+function Strip({
+  label,
+  className,
+  children,
+}: {
+  label: string;
+  className: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className={`tv-strip ${className}`} aria-label={label}>
+      <ul className="tv-strip__row" onKeyDown={moveFocus}>
+        {children}
+      </ul>
+    </section>
+  );
+}
+
+function textOf(value: unknown): string {
+  return displayText(value);
+}
+
+function keyOf(value: unknown, index: number): string {
+  return `${textOf(value)}:${index}`;
+}
+
+export const CategoryStrip = memo(function CategoryStrip({
+  tiles,
+  onOpen,
+}: {
+  tiles: CategoryTile[];
+  onOpen: (tile: CategoryTile) => void;
+}) {
+  return (
+    <Strip label="Categories" className="tv-strip--categories">
+      {tiles.map((tile, index) => (
+        <li key={keyOf(tile.id, index)} className="tv-category">
+          <button
+            type="button"
+            className="tv-category__button"
+            data-strip-item
+            onClick={() => onOpen(tile)}
+          >
+            <span className="tv-category__frame">
+              <img
+                className="tv-category__image"
+                src={textOf(tile.image) || undefined}
+                alt=""
+                width={50}
+                height={50}
+                loading="lazy"
+                decoding="async"
+              />
+            </span>
+            <span className="tv-category__name">{textOf(tile.name)}</span>
+          </button>
+        </li>
+      ))}
+    </Strip>
+  );
+});
+
+function FooterStat({ part }: { part: FooterPart }) {
+  switch (part.kind) {
+    case "separator":
+      return <span className="tv-pointcard__sep">-</span>;
+    case "rating":
+      return (
+        <span className="tv-pointcard__stat">
+          <Icon name="star" size={12} color="var(--tv-star)" fill="var(--tv-star)" />
+          {part.text}
+        </span>
+      );
+    case "deliverytime":
+      return (
+        <span className="tv-pointcard__stat">
+          <Icon name="truck" size={12} color={Theme.secondryColor} />
+          {part.text}
+        </span>
+      );
+    case "followers":
+      return (
+        <span className="tv-pointcard__stat">
+          <Icon name="heart" size={12} color={Theme.primaryColor} />
+          {part.text}
+        </span>
+      );
+  }
+}
+
+/** A food point card of a "slider" strip: the cover, and a box with its texts under it. */
+function PointCard({ point, onOpen }: { point: FoodPointSummary; onOpen: () => void }) {
+  const head = outletHead(point);
+  const footer = outletFooterParts(point);
+  return (
+    <li className="tv-pointcard">
+      <button
+        type="button"
+        className="tv-pointcard__button"
+        aria-label={head.name === null ? "Food point" : undefined}
+        data-strip-item
+        onClick={onOpen}
+      >
+        {/* the texts come first in reading order; the column's direction puts the cover on top */}
+        <span className="tv-pointcard__box">
+          {head.name !== null && <span className="tv-pointcard__name">{head.name}</span>}
+          {head.catagories !== null && (
+            <span className="tv-pointcard__kinds">{head.catagories}</span>
+          )}
+          {head.featured !== null && (
+            <span className="tv-pointcard__featured">{head.featured}</span>
+          )}
+          {footer.length > 0 && (
+            <span className="tv-pointcard__footer">
+              {footer.map((part, i) => (
+                <FooterStat key={i} part={part} />
+              ))}
+            </span>
+          )}
+        </span>
+        <span className="tv-pointcard__media">
+          {head.image !== null && (
+            <img
+              className="tv-pointcard__image"
+              src={head.image}
+              alt=""
+              width={240}
+              height={192}
+              loading="lazy"
+              decoding="async"
+            />
+          )}
+          {head.closedText !== null && (
+            <span className="tv-pointcard__closed">
+              <span>{head.closedText}</span>
+            </span>
+          )}
+        </span>
+      </button>
+    </li>
+  );
+}
+
+export const PointStrip = memo(function PointStrip({
+  points,
+  onOpen,
+}: {
+  points: FoodPointSummary[];
+  onOpen: (point: FoodPointSummary) => void;
+}) {
+  return (
+    <Strip label="Food points" className="tv-strip--points">
+      {points.map((point, index) => (
+        <PointCard key={keyOf(point.id, index)} point={point} onOpen={() => onOpen(point)} />
+      ))}
+    </Strip>
+  );
+});
+
+/** An ad is named after the food point it advertises. */
+function adLabel(ad: AdRecord): string {
+  return textOf(ad.name) || "Offer";
+}
+
+export const AdBanner = memo(function AdBanner({
+  ad,
+  onOpen,
+}: {
+  ad: AdRecord;
+  onOpen: (ad: AdRecord) => void;
+}) {
+  return (
+    <button type="button" className="tv-ad" aria-label={adLabel(ad)} onClick={() => onOpen(ad)}>
+      <AutoHeightImage uri={textOf(ad.ads_image)} adjust={20} className="tv-ad__image" />
+    </button>
+  );
+});
+
+export const AdStrip = memo(function AdStrip({
+  ads,
+  onOpen,
+}: {
+  ads: AdRecord[];
+  onOpen: (ad: AdRecord) => void;
+}) {
+  return (
+    <Strip label="Offers" className="tv-strip--ads">
+      {ads.map((ad, index) => (
+        <li key={keyOf(ad.ad_id, index)} className="tv-adstrip__item">
+          <button
+            type="button"
+            className="tv-ad tv-ad--strip"
+            aria-label={adLabel(ad)}
+            data-strip-item
+            onClick={() => onOpen(ad)}
+          >
+            <AutoHeightImage uri={textOf(ad.ads_image)} adjust={100} className="tv-ad__image" />
+          </button>
+        </li>
+      ))}
+    </Strip>
+  );
+});

@@ -1,0 +1,205 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from "@ionic/react";
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { persentcount } from "../core/amount";
+import type { SearchParams } from "./search-params";
+import { useServices } from "../core/shell/services-context";
+import { Theme } from "../core/theme";
+import { Artwork } from "../core/views/artwork";
+import { Icon } from "../core/views/Icon";
+import { LoadingView } from "../core/views/LoadingView";
+import { NorecordView } from "../core/views/NorecordView";
+import { OutletCard } from "../core/views/OutletCard";
+import { displayText } from "../core/views/outlet-card-parts";
+import type { ProductResult, SearchResultType } from "./SearchResultModel";
+import { SEARCH_TEXTS, SearchResultModel, hasDiscount } from "./SearchResultModel";
+import "./search.css";
+
+export const ProductCard = memo(function ProductCard({
+  product,
+  currencyUnit,
+  onOpen,
+}: {
+  product: ProductResult;
+  currencyUnit: string;
+  onOpen: (product: ProductResult) => void;
+}) {
+  const [failed, setFailed] = useState(false);
+  const name = displayText(product.name);
+  const image = displayText(product.image);
+  const discounted = hasDiscount(product.product_discount);
+  const price = displayText(product.minimum_price);
+  return (
+    <li>
+      <button
+        type="button"
+        className="tv-product-card"
+        aria-label={name ? undefined : "Product"}
+        onClick={() => onOpen(product)}
+      >
+        <span className="tv-product-card__frame">
+          {image && !failed ? (
+            <img
+              className="tv-product-card__image"
+              src={image}
+              alt=""
+              width={64}
+              height={64}
+              loading="lazy"
+              decoding="async"
+              onError={() => setFailed(true)}
+            />
+          ) : (
+            <Icon name="coffee" size={26} color={Theme.primaryColor} />
+          )}
+        </span>
+        <span className="tv-product-card__texts">
+          <span className="tv-product-card__name">{name}</span>
+          <span className="tv-product-card__price" data-part="price">
+            {currencyUnit}:
+            {discounted && (
+              <>
+                {" "}
+                <s className="tv-product-card__was">{price}</s>{" "}
+              </>
+            )}
+            <span className="tv-product-card__now">
+              {discounted ? persentcount(product.minimum_price, product.product_discount) : price}
+            </span>
+          </span>
+        </span>
+        <Icon name="chevron-right" size={20} color={Theme.secondryColor} />
+      </button>
+    </li>
+  );
+});
+
+/** The cart bar: the stored cart's lines and total; it opens the cart. */
+function CartBar({
+  quantity,
+  total,
+  currencyUnit,
+  onOpen,
+}: {
+  quantity: unknown;
+  total: unknown;
+  currencyUnit: string;
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="tv-cartbar" onClick={onOpen}>
+      <Icon name="shopping-cart" size={20} color="#fff" />
+      <span className="tv-cartbar__text">
+        {" "}
+        {displayText(quantity)}
+        {" Item "}
+        {currencyUnit} {displayText(total)}
+      </span>
+    </button>
+  );
+}
+
+/**
+ * One tab of the search results. `focusKey` is the entry of the screen it belongs to: the
+ * stored cart is read again whenever that screen comes into focus.
+ */
+export function SearchResultList({
+  type,
+  searchParams,
+  focusKey,
+  hidden = false,
+}: {
+  type: SearchResultType;
+  searchParams: SearchParams;
+  focusKey: string;
+  hidden?: boolean;
+}) {
+  const services = useServices();
+  const [model] = useState(() => new SearchResultModel(services, type, searchParams));
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+
+  useEffect(() => {
+    const { nav } = services;
+    model.start();
+    const off = nav.addListener(focusKey, "focus", () => model.onFocus());
+    return () => {
+      off();
+      model.dispose();
+    };
+  }, [model, services, focusKey]);
+
+  useEffect(() => {
+    if (state.refreshing) return;
+    void refresher.current?.complete();
+    void infinite.current?.complete();
+  }, [state.refreshing]);
+
+  const empty = state.dataList.length === 0;
+  let emptyView = null;
+  if (empty && state.isLoading === false) {
+    emptyView = <NorecordView text={SEARCH_TEXTS.empty} />;
+  } else if (empty && state.isLoading === "hangtight") {
+    emptyView = <NorecordView text={SEARCH_TEXTS.hangtight} image={Artwork.nointernet} />;
+  }
+  const showCart = type === "product" && state.Cart !== null && !empty;
+
+  return (
+    <div className="tv-results" hidden={hidden} data-results={type}>
+      <IonContent className="tv-results__content">
+        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadFirstPage()}>
+          {/* a picture of the refresh; the list itself says it is busy */}
+          <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
+        </IonRefresher>
+        {emptyView ?? (
+          <ul className="tv-results__list" aria-busy={state.refreshing}>
+            {type === "product"
+              ? state.dataList.map((product, index) => (
+                  <ProductCard
+                    key={`${displayText(product.product_id)}:${index}`}
+                    product={product}
+                    currencyUnit={state.currencyUnit}
+                    onOpen={(p) => model.openProduct(p)}
+                  />
+                ))
+              : state.dataList.map((outlet, index) => (
+                  <li key={`${displayText(outlet.id)}:${index}`}>
+                    <OutletCard
+                      outlet={outlet}
+                      index={index}
+                      onPress={() => model.openOutlet(outlet)}
+                    />
+                  </li>
+                ))}
+          </ul>
+        )}
+        {empty && state.isLoading === true && <LoadingView />}
+        <IonInfiniteScroll
+          ref={infinite}
+          threshold="50%"
+          disabled={!model.canLoadMore}
+          onIonInfinite={(e) => {
+            model.loadMore();
+            if (!model.isLoadingMore) void e.target.complete();
+          }}
+        >
+          <IonInfiniteScrollContent loadingSpinner="crescent" aria-hidden="true" />
+        </IonInfiniteScroll>
+      </IonContent>
+      {showCart && state.Cart && (
+        <CartBar
+          quantity={state.Cart.Quantity}
+          total={state.Cart.Grandprice}
+          currencyUnit={state.currencyUnit}
+          onOpen={() => model.openCart()}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ServicesContext } from "../core/shell/services-context";
+import { createTestServices, settle } from "../core/testing/test-services";
+import type { Mounted } from "../core/views/test-dom";
+import { click, mount } from "../core/views/test-dom";
+import { AutoHeightImage } from "./AutoHeightImage";
+import { feedView } from "./feed-items";
+import { ProductCard } from "./SearchResultList";
+
+let mounted: Mounted | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+describe("a product result", () => {
+  it("strikes the list price through and shows the discounted price", () => {
+    const open = vi.fn();
+    const product = {
+      product_id: 1,
+      name: "Pepperoni Pizza",
+      minimum_price: 20,
+      product_discount: 10,
+    };
+    mounted = mount(<ProductCard product={product} currencyUnit="TVL" onOpen={open} />);
+    const price = mounted.container.querySelector('[data-part="price"]');
+    expect(price?.textContent).toBe("TVL: 20 18.00");
+    expect(price?.querySelector("s")?.textContent).toBe("20");
+    click(mounted.container.querySelector("button"));
+    expect(open).toHaveBeenCalledWith(product);
+  });
+
+  it("shows the list price alone without a discount", () => {
+    const product = { name: "Flat White", minimum_price: "3.20", product_discount: "0" };
+    mounted = mount(<ProductCard product={product} currencyUnit="USD" onOpen={() => undefined} />);
+    const price = mounted.container.querySelector('[data-part="price"]');
+    expect(price?.textContent).toBe("USD:3.20");
+    expect(price?.querySelector("s")).toBeNull();
+  });
+});
+
+describe("AutoHeightImage", () => {
+  it("takes the window's width less adjust and the picture's aspect ratio once it is sized", async () => {
+    const t = createTestServices();
+    t.pictures.sizes.set("ad.webp", { width: 720, height: 360 });
+    mounted = mount(
+      <ServicesContext.Provider value={t.services}>
+        <AutoHeightImage uri="ad.webp" adjust={20} />
+        <AutoHeightImage uri="missing.webp" adjust={100} />
+      </ServicesContext.Provider>,
+    );
+    await act(() => settle());
+    const images = mounted.container.querySelectorAll("img");
+    expect(images).toHaveLength(1);
+    expect(images[0]?.style.width).toBe("calc(100vw - 20px)");
+    expect(images[0]?.style.aspectRatio).toBe("720 / 360");
+    // the picture that cannot be sized takes no room
+    expect(mounted.container.querySelectorAll(".tv-autoimage--unsized")).toHaveLength(1);
+  });
+});
+
+describe("feed items", () => {
+  it.each([
+    ["an unknown type", { type: "video", data: [] }, null],
+    ["a strip without data", { type: "slider" }, null],
+    ["categories without a list", { type: "catagories", data: "Pizza" }, null],
+    ["not a record", "point", null],
+  ])("%s draws nothing", (_name, item, view) => {
+    expect(feedView(item)).toBe(view);
+  });
+
+  it("keeps the records of a strip and drops what is not one", () => {
+    expect(feedView({ type: "slider_ads", data: [{ ad_id: 1 }, null, 3] })).toEqual({
+      kind: "slider_ads",
+      ads: [{ ad_id: 1 }],
+    });
+  });
+});

@@ -1,0 +1,41 @@
+import type {
+  NotificationPermissionOption,
+  NotificationPermissionResult,
+  NotificationPermissions,
+  PictureSize,
+  PictureSizes,
+} from "../types";
+
+/** Picture sizes from a table; an address not in it cannot be sized. */
+export class FakePictureSizes implements PictureSizes {
+  readonly sizes = new Map<string, PictureSize>();
+  readonly asked: string[] = [];
+
+  async getSize(uri: string): Promise<PictureSize> {
+    this.asked.push(uri);
+    const size = this.sizes.get(uri);
+    if (!size) throw new Error(`FakePictureSizes: no picture at ${uri}`);
+    return size;
+  }
+}
+
+/** Answers permission requests with `result`; records what was asked. */
+export class FakeNotificationPermissions implements NotificationPermissions {
+  result: NotificationPermissionResult = "granted";
+  /** When set, openSettings rejects with this text. */
+  settingsError: string | undefined;
+  readonly requests: (readonly NotificationPermissionOption[])[] = [];
+  settingsOpened = 0;
+
+  async request(
+    options: readonly NotificationPermissionOption[],
+  ): Promise<NotificationPermissionResult> {
+    this.requests.push([...options]);
+    return this.result;
+  }
+
+  async openSettings(): Promise<void> {
+    if (this.settingsError !== undefined) throw new Error(this.settingsError);
+    this.settingsOpened += 1;
+  }
+}

@@ -1,0 +1,237 @@
+import type { FastifyInstance } from "fastify";
+import type {
+  DietaryCode,
+  FeedFoodPoint,
+  FoodPointRow,
+  SearchFilter,
+  SearchOrder,
+} from "../db/marketplace-repo";
+import {
+  DIETARY_CODES,
+  allAds,
+  allCategories,
+  findAreaId,
+  foodPointsForArea,
+  searchOutlets,
+  searchProducts,
+} from "../db/marketplace-repo";
+import { getMeta } from "../db/meta-repo";
+import type { EndpointContext } from "../http/endpoint";
+import { defineEndpoint } from "../http/endpoint";
+import { FieldError } from "../http/errors";
+import type { Form } from "../http/form";
+import { publicOrigin } from "../http/public-url";
+import type { FeedPlanItem } from "../services/home-feed";
+import { FEED_PAGE_SIZE, composeFeed, feedPage, pageCount } from "../services/home-feed";
+
+/*
+ * The discovery endpoints: the home feed and the two searches. None of them needs a login or
+ * reads account data; the `user_id` they are sent is not used.
+ *
+ * | endpoint              | fields read                                                        |
+ * |-----------------------|--------------------------------------------------------------------|
+ * | slider-types          | `page_number` (absent: 1), `user_location_data`                    |
+ * | get-search-products   | `min_price`, `max_price`, `dietary`, `order_by`, `category_id`,    |
+ * | search-for-resturants |   `outlet_name`, `page_number`                                     |
+ */
+
+export const SEARCH_PAGE_SIZE = 12;
+export const DEFAULT_CURRENCY = "USD";
+
+export const DISCOVERY_MESSAGES = {
+  pageNumber: "Please send a valid page number",
+  minPrice: "Please send a valid minimum price",
+  maxPrice: "Please send a valid maximum price",
+  dietary: "Please send valid dietary choices (codes 1 to 4 separated by commas)",
+  order: "Please send a valid sort order",
+  category: "Please send a valid category",
+  location: "Your delivery location could not be read. Please choose it again.",
+  noResults: "No result found for search",
+} as const;
+
+const ORDERS: readonly SearchOrder[] = ["page_rank", "popular", "rating", "delivery_time"];
+
+function pageNumber(form: Form): number {
+  const text = form.optionalText("page_number");
+  if (text === undefined) return 1;
+  const page = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(page) || page < 1) {
+    throw new FieldError("page_number", DISCOVERY_MESSAGES.pageNumber);
+  }
+  return page;
+}
+
+/** A price bound; blank and 0 mean no bound. */
+function price(form: Form, name: string, message: string): number {
+  const text = form.optionalText(name);
+  if (text === undefined) return 0;
+  const value = Number(text);
+  if (!/^\d+(?:\.\d+)?$/.test(text) || !Number.isFinite(value)) throw new FieldError(name, message);
+  return value;
+}
+
+function dietaryCodes(form: Form): DietaryCode[] {
+  const text = form.optionalText("dietary");
+  if (text === undefined) return [];
+  const codes = text.split(",").map((part) => Number(part.trim()));
+  if (!codes.every((code) => DIETARY_CODES.includes(code as DietaryCode))) {
+    throw new FieldError("dietary", DISCOVERY_MESSAGES.dietary);
+  }
+  return [...new Set(codes as DietaryCode[])];
+}
+
+function searchOrder(form: Form): SearchOrder | null {
+  const text = form.optionalText("order_by");
+  if (text === undefined) return null;
+  if (!ORDERS.includes(text as SearchOrder)) {
+    throw new FieldError("order_by", DISCOVERY_MESSAGES.order);
+  }
+  return text as SearchOrder;
+}
+
+function categoryId(form: Form): number | null {
+  const text = form.optionalText("category_id");
+  if (text === undefined) return null;
+  const id = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(id) || id < 1) {
+    throw new FieldError("category_id", DISCOVERY_MESSAGES.category);
+  }
+  return id;
+}
+
+function searchFilter(form: Form): SearchFilter {
+  return {
+    minPrice: price(form, "min_price", DISCOVERY_MESSAGES.minPrice),
+    maxPrice: price(form, "max_price", DISCOVERY_MESSAGES.maxPrice),
+    dietary: dietaryCodes(form),
+    order: searchOrder(form),
+    categoryId: categoryId(form),
+    text: form.raw("outlet_name")?.trim() ?? "",
+  };
+}
+
+/** The area id of the request's default location, or null without a usable one. */
+function locationArea(form: Form, ctx: EndpointContext): number | null {
+  const text = form.optionalText("user_location_data");
+  if (text === undefined || text === "null") return null;
+  let location: unknown;
+  try {
+    location = JSON.parse(text);
+  } catch {
+    throw new FieldError("user_location_data", DISCOVERY_MESSAGES.location);
+  }
+  if (location === null) return null;
+  if (typeof location !== "object" || Array.isArray(location)) {
+    throw new FieldError("user_location_data", DISCOVERY_MESSAGES.location);
+  }
+  const { Area, City } = location as { Area?: unknown; City?: unknown };
+  if (typeof Area !== "string" || typeof City !== "string") return null;
+  return findAreaId(ctx.db, Area, City);
+}
+
+/** Turns stored picture paths into addresses the app loads directly. */
+function pictures(ctx: EndpointContext): (path: string) => string {
+  const base = `${publicOrigin(ctx.request)}/media/`;
+  return (path) => base + path;
+}
+
+/** The food point fields of feed items and search results. */
+function foodPointSummary(point: FoodPointRow, picture: (path: string) => string) {
+  return {
+    id: point.id,
+    name: point.name,
+    image: picture(point.image),
+    logo: picture(point.logo),
+    rating: point.rating,
+    followers: point.followers,
+    // following food points is not kept by this server yet
+    followstatus: 0,
+    discount: point.discount,
+    deliverytime: point.delivery_time,
+    catagories: point.kinds,
+    featured: point.featured,
+    open_close: point.closed_text,
+  };
+}
+
+function adFields(
+  ad: { id: number; image: string },
+  point: FeedFoodPoint,
+  picture: (p: string) => string,
+) {
+  return { ...foodPointSummary(point, picture), ad_id: ad.id, ads_image: picture(ad.image) };
+}
+
+function feedItem(item: FeedPlanItem, picture: (path: string) => string) {
+  switch (item.type) {
+    case "catagories":
+      return {
+        type: item.type,
+        data: item.categories.map((c) => ({ id: c.id, name: c.name, image: picture(c.image) })),
+      };
+    case "slider":
+      return { type: item.type, data: item.points.map((p) => foodPointSummary(p, picture)) };
+    case "ad":
+      return { type: item.type, ...adFields(item.ad, item.point, picture) };
+    case "slider_ads":
+      return { type: item.type, data: item.ads.map((a) => adFields(a.ad, a.point, picture)) };
+    case "point":
+      return { type: item.type, ...foodPointSummary(item.point, picture) };
+  }
+}
+
+export function registerDiscoveryRoutes(app: FastifyInstance): void {
+  defineEndpoint(app, "slider-types", (form, ctx) => {
+    const page = pageNumber(form);
+    const area = locationArea(form, ctx);
+    const plan = composeFeed(
+      allCategories(ctx.db),
+      foodPointsForArea(ctx.db, area),
+      allAds(ctx.db),
+    );
+    const picture = pictures(ctx);
+    return {
+      data: feedPage(plan, page, FEED_PAGE_SIZE).map((item) => feedItem(item, picture)),
+      total_pages: pageCount(plan.length, FEED_PAGE_SIZE),
+      currency: getMeta(ctx.db, "currency") ?? DEFAULT_CURRENCY,
+      // unseen promotions and gifts are announced by push messages; a first answer has none
+      notification_status: false,
+      gift_status: false,
+    };
+  });
+
+  defineEndpoint(app, "get-search-products", (form, ctx) => {
+    const filter = searchFilter(form);
+    const page = pageNumber(form);
+    const picture = pictures(ctx);
+    const { rows, total } = searchProducts(ctx.db, filter, {
+      limit: SEARCH_PAGE_SIZE,
+      offset: (page - 1) * SEARCH_PAGE_SIZE,
+    });
+    return {
+      message: total === 0 ? DISCOVERY_MESSAGES.noResults : "",
+      // list prices as two-decimal texts, as the app shows them
+      outlets: rows.map((row) => ({
+        ...row,
+        image: picture(row.image),
+        minimum_price: row.minimum_price.toFixed(2),
+      })),
+      total_pages: pageCount(total, SEARCH_PAGE_SIZE),
+    };
+  });
+
+  defineEndpoint(app, "search-for-resturants", (form, ctx) => {
+    const filter = searchFilter(form);
+    const page = pageNumber(form);
+    const picture = pictures(ctx);
+    const { rows, total } = searchOutlets(ctx.db, filter, {
+      limit: SEARCH_PAGE_SIZE,
+      offset: (page - 1) * SEARCH_PAGE_SIZE,
+    });
+    return {
+      message: total === 0 ? DISCOVERY_MESSAGES.noResults : "",
+      outlets: rows.map((row) => foodPointSummary(row, picture)),
+      total_pages: pageCount(total, SEARCH_PAGE_SIZE),
+    };
+  });
+}
