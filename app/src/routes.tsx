@@ -36,6 +36,7 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   Productdetail: lazyScreen(() => import("./ordering/ProductdetailScreen"), "ProductdetailScreen"),
   Cart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
   MyCart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
+  Checkout: lazyScreen(() => import("./ordering/CheckoutScreen"), "CheckoutScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
 

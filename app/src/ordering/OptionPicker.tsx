@@ -1,0 +1,82 @@
+import { IonModal } from "@ionic/react";
+import { useState } from "react";
+import { looseEquals } from "../core/loose";
+import { Icon } from "../core/views/Icon";
+
+export interface PickerOption {
+  /** The label shown. */
+  key: string;
+  value: unknown;
+}
+
+/** The `key` of the first option whose value equals `value` (a number matches its text). */
+export function getSelectedItemKey(options: readonly PickerOption[], value: unknown): string {
+  const found = options.find(
+    (o) => o.value === value || (value !== "" && looseEquals(o.value, value)),
+  );
+  return found ? found.key : "";
+}
+
+export interface OptionPickerProps {
+  options: readonly PickerOption[];
+  selectedValue?: unknown;
+  onItemSelected: (option: PickerOption) => void;
+  /** The accessible name of the control ("Payment type"). */
+  label: string;
+}
+
+/**
+ * A single choice shown as a text; touching it opens the list of options. The options and
+ * the first selection are taken when the picker is first drawn: later changes of the props
+ * do not reach it.
+ */
+export function OptionPicker({ options, selectedValue, onItemSelected, label }: OptionPickerProps) {
+  const [list] = useState(() => [...options]);
+  const [selectedVal, setSelectedVal] = useState<unknown>(() => selectedValue ?? "");
+  const [modalVisible, setModalVisible] = useState(false);
+  const onCancel = () => setModalVisible(false);
+  const handleOptionClick = (option: PickerOption) => {
+    setSelectedVal(option.value);
+    onItemSelected(option);
+    onCancel();
+  };
+  const shown = getSelectedItemKey(list, selectedVal);
+  return (
+    <>
+      <button
+        type="button"
+        className="tv-picker"
+        aria-haspopup="dialog"
+        aria-label={`${label}: ${shown === "" ? "none chosen" : shown}`}
+        onClick={() => setModalVisible(true)}
+      >
+        <span className="tv-picker__text">{shown === "" ? "Choose" : shown}</span>
+        <Icon name="chevron-down" size={18} />
+      </button>
+      <IonModal
+        isOpen={modalVisible}
+        onDidDismiss={onCancel}
+        className="tv-picker-modal"
+        aria-label={label}
+      >
+        <div className="tv-picker-modal__sheet">
+          <h2 className="tv-picker-modal__title">{label}</h2>
+          <ul className="tv-picker-modal__list">
+            {list.map((option) => (
+              <li key={option.key}>
+                <button
+                  type="button"
+                  className="tv-picker-modal__option"
+                  aria-current={looseEquals(option.value, selectedVal) ? "true" : undefined}
+                  onClick={() => handleOptionClick(option)}
+                >
+                  {option.key}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      </IonModal>
+    </>
+  );
+}
