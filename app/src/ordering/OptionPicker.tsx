@@ -50,7 +50,7 @@ export function OptionPicker({ options, selectedValue, onItemSelected, label }: 
         aria-label={`${label}: ${shown === "" ? "none chosen" : shown}`}
         onClick={() => setModalVisible(true)}
       >
-        <span className="tv-picker__text">{shown === "" ? "Choose" : shown}</span>
+        <span className="tv-picker__text">{shown}</span>
         <Icon name="chevron-down" size={18} />
       </button>
       <IonModal

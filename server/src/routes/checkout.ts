@@ -253,14 +253,15 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest)
 /* ---------- the payment page ---------- */
 
 const PAGE_STYLE = `
-  nav { background: var(--accent); color: #fff; padding: 14px 16px; font-weight: 600; }
+  :root { --pay: #b3330f; }
+  nav { background: var(--pay); color: #fff; padding: 14px 16px; font-weight: 600; }
   .card { background: #fff; border: 1px solid var(--line); border-radius: 14px; padding: 16px; margin: 16px 0; }
   .total { font-size: 1.6rem; font-weight: 700; color: var(--ink); margin: 4px 0 0; }
   form { margin: 0; }
   button { width: 100%; font: inherit; font-weight: 600; border-radius: 12px; padding: 14px;
-           margin: 8px 0 0; border: 1px solid var(--accent); cursor: pointer; }
-  .pay { background: var(--accent); color: #fff; }
-  .cancel { background: #fff; color: var(--accent); }
+           margin: 8px 0 0; border: 1px solid var(--pay); cursor: pointer; }
+  .pay { background: var(--pay); color: #fff; }
+  .cancel { background: #fff; color: var(--pay); }
   button:focus-visible { outline: 3px solid var(--ink); outline-offset: 2px; }
 `;
 
