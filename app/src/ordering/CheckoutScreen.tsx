@@ -10,7 +10,7 @@ import { Titlepage } from "../core/views/Titlepage";
 import { CheckoutModel } from "./CheckoutModel";
 import type { TypeOption } from "./CheckoutModel";
 import { OptionPicker } from "./OptionPicker";
-import type { PickerOption } from "./OptionPicker";
+import type { PickerOption } from "./option-picker";
 import type { BreakdownItem } from "./pricing";
 import "./checkout.css";
 

@@ -1,21 +1,12 @@
 import { IonModal } from "@ionic/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { looseEquals } from "../core/loose";
+import { useServices } from "../core/shell/services-context";
 import { Icon } from "../core/views/Icon";
+import type { PickerOption } from "./option-picker";
+import { getSelectedItemKey } from "./option-picker";
 
-export interface PickerOption {
-  /** The label shown. */
-  key: string;
-  value: unknown;
-}
-
-/** The `key` of the first option whose value equals `value` (a number matches its text). */
-export function getSelectedItemKey(options: readonly PickerOption[], value: unknown): string {
-  const found = options.find(
-    (o) => o.value === value || (value !== "" && looseEquals(o.value, value)),
-  );
-  return found ? found.key : "";
-}
+export type { PickerOption } from "./option-picker";
 
 export interface OptionPickerProps {
   options: readonly PickerOption[];
@@ -35,6 +26,15 @@ export function OptionPicker({ options, selectedValue, onItemSelected, label }: 
   const [selectedVal, setSelectedVal] = useState<unknown>(() => selectedValue ?? "");
   const [modalVisible, setModalVisible] = useState(false);
   const onCancel = () => setModalVisible(false);
+  const { nav } = useServices();
+  // the back key only closes the open list
+  useEffect(() => {
+    if (!modalVisible) return;
+    return nav.onBack(() => {
+      setModalVisible(false);
+      return true;
+    });
+  }, [modalVisible, nav]);
   const handleOptionClick = (option: PickerOption) => {
     setSelectedVal(option.value);
     onItemSelected(option);
