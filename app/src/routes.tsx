@@ -36,6 +36,9 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   Productdetail: lazyScreen(() => import("./ordering/ProductdetailScreen"), "ProductdetailScreen"),
   Cart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
   MyCart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
+  Checkout: lazyScreen(() => import("./ordering/CheckoutScreen"), "CheckoutScreen"),
+  Paymentpage: lazyScreen(() => import("./ordering/PaymentpageScreen"), "PaymentpageScreen"),
+  Ordersuccess: lazyScreen(() => import("./ordering/OrdersuccessScreen"), "OrdersuccessScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
 

@@ -17,6 +17,7 @@ import { createPictureSizes } from "./web/pictures";
 import { markPlatformClass } from "./web/platform-class";
 import { RelayPush } from "./web/push-relay";
 import { createWebShare } from "./web/share";
+import { createFrameWebViews } from "./web/web-view";
 import { createStatusBar } from "./web/status-bar";
 
 export interface PlatformConfig {
@@ -54,6 +55,7 @@ export function createPlatform(config: PlatformConfig): Platform {
     share: createWebShare(),
     geolocation: createGeolocation(),
     mapView: createLeafletMaps(),
+    webView: createFrameWebViews(),
     pictures: createPictureSizes(),
     notificationPermission: createNotificationPermission(),
     isApple,

@@ -289,6 +289,38 @@ export interface NotificationPermissions {
   openSettings(): Promise<void>;
 }
 
+/** What a web view reports while it shows pages. */
+export interface WebViewEvents {
+  /** A page starts loading. */
+  onLoadStart(): void;
+  /** A page has loaded (also after an error). */
+  onLoadEnd(): void;
+  /** The view's current address after each navigation, as a whole address. */
+  onNavigationStateChange(url: string): void;
+  /** The page could not be loaded; the view shows nothing useful until `reload`. */
+  onError(): void;
+}
+
+export interface WebViewOptions {
+  url: string;
+  /** After each page has loaded, the first element matching this selector is hidden. */
+  hideFirst?: string;
+  /** The accessible name of the view. */
+  title: string;
+  events: WebViewEvents;
+}
+
+export interface WebViewHandle {
+  /** Loads the current page again (the start address when none could be shown). */
+  reload(): void;
+  destroy(): void;
+}
+
+/** Pages shown inside the app (the payment page), watched address by address. */
+export interface WebViews {
+  open(element: HTMLElement, options: WebViewOptions): WebViewHandle;
+}
+
 /** Every device service the app uses, chosen once at start-up. */
 export interface Platform {
   kv: KeyValueStore;
@@ -304,6 +336,7 @@ export interface Platform {
   share: ShareSheet;
   geolocation: Geolocation;
   mapView: MapViews;
+  webView: WebViews;
   pictures: PictureSizes;
   notificationPermission: NotificationPermissions;
   /** True on Apple phones. */

@@ -9,6 +9,7 @@ import { areasSeed } from "./seeds/areas";
 import { gazetteerSeed } from "./seeds/gazetteer";
 import { marketplaceSeed } from "./seeds/marketplace";
 import { menusSeed } from "./seeds/menus";
+import { checkoutSeed } from "./seeds/checkout";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -37,6 +38,7 @@ export const SEED_LOADERS: readonly SeedLoader[] = [
   gazetteerSeed,
   marketplaceSeed,
   menusSeed,
+  checkoutSeed,
 ];
 
 function readSeedFile(dir: string, file: string): unknown {

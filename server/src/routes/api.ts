@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts";
+import { registerCheckoutRoutes } from "./checkout";
 import { registerDiscoveryRoutes } from "./discovery";
 import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
@@ -14,6 +15,7 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerDiscoveryRoutes,
   registerFoodPointRoutes,
   registerOrderingRoutes,
+  registerCheckoutRoutes,
 ];
 
 /** Registers every /api/ endpoint of the endpoint table. */

@@ -6,6 +6,7 @@ import { FakeLifecycle } from "./fake-lifecycle";
 import { FakeMapViews } from "./fake-map-view";
 import { FakeNotificationPermissions, FakePictureSizes } from "./fake-pictures";
 import { FakePush } from "./fake-push";
+import { FakeWebViews } from "./fake-web-view";
 import { MemoryKeyValueStore } from "./memory-kv";
 import {
   MemoryLogger,
@@ -24,6 +25,7 @@ export * from "./fake-lifecycle";
 export * from "./fake-map-view";
 export * from "./fake-pictures";
 export * from "./fake-push";
+export * from "./fake-web-view";
 export * from "./memory-kv";
 export * from "./recording";
 export * from "./recording-share";
@@ -43,6 +45,7 @@ export interface FakePlatformParts {
   share: RecordingShare;
   geolocation: FakeGeolocation;
   mapView: FakeMapViews;
+  webView: FakeWebViews;
   pictures: FakePictureSizes;
   notificationPermission: FakeNotificationPermissions;
 }
@@ -69,6 +72,7 @@ export function createFakePlatform(
     share: overrides.share ?? new RecordingShare(),
     geolocation: overrides.geolocation ?? new FakeGeolocation(),
     mapView: overrides.mapView ?? new FakeMapViews(),
+    webView: overrides.webView ?? new FakeWebViews(),
     pictures: overrides.pictures ?? new FakePictureSizes(),
     notificationPermission: overrides.notificationPermission ?? new FakeNotificationPermissions(),
   };
