@@ -9,6 +9,7 @@ import { areasSeed } from "./seeds/areas";
 import { gazetteerSeed } from "./seeds/gazetteer";
 import { marketplaceSeed } from "./seeds/marketplace";
 import { menusSeed } from "./seeds/menus";
+import { foodPointExtrasSeed } from "./seeds/foodpoint-extras";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -37,6 +38,7 @@ export const SEED_LOADERS: readonly SeedLoader[] = [
   gazetteerSeed,
   marketplaceSeed,
   menusSeed,
+  foodPointExtrasSeed,
 ];
 
 function readSeedFile(dir: string, file: string): unknown {

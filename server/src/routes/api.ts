@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts";
 import { registerDiscoveryRoutes } from "./discovery";
+import { registerFoodPointExtrasRoutes } from "./foodpoint-extras";
 import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
 import { registerOrderingRoutes } from "./ordering";
@@ -13,6 +14,7 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerLocationRoutes,
   registerDiscoveryRoutes,
   registerFoodPointRoutes,
+  registerFoodPointExtrasRoutes,
   registerOrderingRoutes,
 ];
 
