@@ -4,7 +4,7 @@ import { createTestServices, settle } from "../core/testing/test-services";
 import { reply } from "../platform/fakes";
 import type { CartLine } from "./cart-record";
 import { cartLine, cartRecordText } from "./cart-record";
-import { CartModel, REMOVED, UNAVAILABLE, localDateTime } from "./CartModel";
+import { CartModel, REMOVED, UNAVAILABLE, choiceLines, lineRows, localDateTime } from "./CartModel";
 
 const session = sessionRecordText({
   Userid: 7,
@@ -123,6 +123,23 @@ describe("Cart screen showing", () => {
       Routcheck: "Cart",
     });
     expect(opened[1]).toMatchObject({ id: 101, price: 0, catid: 1, ShareUrl: sized.Shareurl });
+  });
+});
+
+describe("Cart screen lines", () => {
+  it("a sized line shows its choices and only the total; a plain line shows its own rows", () => {
+    expect(lineRows(sized)).toEqual([["Total Price", "630.00"]]);
+    expect(choiceLines(sized.Data[0]!, "TVL")).toEqual(["Price : TVL 270.00", "Quantity : 1"]);
+    expect(lineRows(plain)).toEqual([
+      ["Quantity", "1"],
+      ["Product price", "450.00"],
+      ["Total Price", "450.00"],
+    ]);
+  });
+
+  it("a choice without a price shows no price or quantity", () => {
+    expect(choiceLines({ ...sized.Data[0]!, Price: 0 }, "TVL")).toEqual([]);
+    expect(choiceLines({ ...sized.Data[0]!, Price: "0" }, "TVL")).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import type { ScheduleRecord } from "../core/storage-schema";
 import { StorageKeys, parseStored, scheduleRecordText } from "../core/storage-schema";
-import type { CartLine, CartRecord } from "./cart-record";
+import type { AddonChoice, CartLine, CartRecord } from "./cart-record";
 import { readCart, removeLine } from "./cart-record";
 import { undiscountedPrice } from "./prices";
 
@@ -58,6 +58,32 @@ export function localDateTime(instant: Date): ScheduleRecord {
 export function localInstantText(instant: Date): string {
   const { Date: date, Time: time } = localDateTime(instant);
   return `${date}T${time}`;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/**
+ * The rows under a line's choices: "Quantity" and "Product price" only when the line has a
+ * unit price of its own (not for a sized product, whose sizes carry the price), then always
+ * "Total Price".
+ */
+export function lineRows(line: CartLine): [label: string, value: string][] {
+  const rows: [string, string][] = [];
+  if (readAmount(line.Productprice) !== 0) {
+    rows.push(["Quantity", textOf(line.Productquantity)]);
+    rows.push(["Product price", textOf(line.Productprice)]);
+  }
+  rows.push(["Total Price", textOf(line.Totalprice)]);
+  return rows;
+}
+
+/** The price and quantity lines beside a choice; none for a choice without a price. */
+export function choiceLines(choice: AddonChoice, unit: string): string[] {
+  return readAmount(choice.Price) === 0
+    ? []
+    : [`Price : ${unit} ${textOf(choice.Price)}`, `Quantity : ${textOf(choice.Quantity)}`];
 }
 
 function isSchedule(value: unknown): value is ScheduleRecord {

@@ -1,5 +1,4 @@
 import { IonAlert, IonDatetime, IonModal } from "@ionic/react";
-import { readAmount } from "../core/amount";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme, cx } from "../core/theme";
@@ -17,6 +16,8 @@ import {
   REMOVE_TITLE,
   SCHEDULE_MESSAGE,
   SCHEDULE_TITLE,
+  choiceLines,
+  lineRows,
   removeMessage,
 } from "./CartModel";
 import "./ordering.css";
@@ -80,10 +81,11 @@ function LineCard({
                   <span className="tv-cart-choice__label">{choice.Label}</span>
                 ) : null}
               </div>
-              {readAmount(choice.Price) !== 0 && (
+              {choiceLines(choice, unit).length > 0 && (
                 <div className="tv-cart-choice__side">
-                  <span>{`Price : ${unit} ${textOf(choice.Price)}`}</span>
-                  <span>{`Quantity : ${textOf(choice.Quantity)}`}</span>
+                  {choiceLines(choice, unit).map((text) => (
+                    <span key={text}>{text}</span>
+                  ))}
                 </div>
               )}
             </li>
@@ -91,13 +93,9 @@ function LineCard({
         </ul>
       )}
       <div className="tv-cart-line__rows">
-        {readAmount(line.Productprice) !== 0 && (
-          <>
-            <Row label="Quantity" value={textOf(line.Productquantity)} />
-            <Row label="Product price" value={textOf(line.Productprice)} />
-          </>
-        )}
-        <Row label="Total Price" value={textOf(line.Totalprice)} />
+        {lineRows(line).map(([label, value]) => (
+          <Row key={label} label={label} value={value} />
+        ))}
       </div>
     </li>
   );

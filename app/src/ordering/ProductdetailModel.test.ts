@@ -10,6 +10,8 @@ import {
   ProductdetailModel,
   SELECT_REQUIRED,
   SELECT_SIZE,
+  SHARE_COPIED,
+  SHARE_FAILED,
 } from "./ProductdetailModel";
 
 const item = (
@@ -274,5 +276,17 @@ describe("Productdetail reopening and failures", () => {
       },
     ]);
     expect(t.http.requests.some((r) => r.url === t.endpoints.Shareproduct)).toBe(true);
+    expect(t.snackbar.messages).toEqual([]);
+  });
+
+  it.each([
+    ["copied", SHARE_COPIED],
+    ["failed", SHARE_FAILED],
+  ] as const)("says so when the share was %s instead", async (outcome, message) => {
+    const { model, t } = await open();
+    t.share.outcome = outcome;
+    model.Share();
+    await settle();
+    expect(t.snackbar.messages).toEqual([message]);
   });
 });

@@ -3,6 +3,7 @@ import { Endpoints } from "../core/endpoints";
 import { isPresent, looseEquals } from "../core/loose";
 import type { RouteParams } from "../core/navigation/navigator";
 import type { ServerResponse } from "../core/request-client";
+import type { ShareOutcome } from "../platform/types";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import type { AddonChoice, CartLine } from "./cart-record";
@@ -14,6 +15,8 @@ export const SELECT_REQUIRED = "Please select all required addones";
 export const OTHER_POINT_TITLE = "Are you sure want to continue with different food point";
 export const OTHER_POINT_MESSAGE = "Your previous cart will empty";
 export const SHARE_TITLE_PREFIX = "Mangiaro - ";
+export const SHARE_COPIED = "The product's details and link were copied to the clipboard.";
+export const SHARE_FAILED = "Sharing is not available on this device.";
 
 /** One item of an add-on group as the server sends it. */
 export interface AddonItem {
@@ -380,10 +383,17 @@ export class ProductdetailModel extends ScreenModel<ProductdetailState> {
       this.params.price,
       isPresent(this.params.discount) ? this.params.discount : 0,
     );
-    void platform.share.share({
-      title: this.name,
-      dialogTitle: SHARE_TITLE_PREFIX + this.name,
-      message: `${this.name}\nPrice : ${price}\nOrder now : ${link}`,
-    });
+    void platform.share
+      .share({
+        title: this.name,
+        dialogTitle: SHARE_TITLE_PREFIX + this.name,
+        message: `${this.name}\nPrice : ${price}\nOrder now : ${link}`,
+      })
+      .then(
+        this.alive((outcome: ShareOutcome) => {
+          if (outcome === "copied") this.services.snackbar.show(SHARE_COPIED);
+          else if (outcome === "failed") this.services.snackbar.show(SHARE_FAILED);
+        }),
+      );
   }
 }
