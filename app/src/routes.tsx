@@ -33,6 +33,7 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   ),
   SearchResult: lazyScreen(() => import("./discovery/SearchResultScreen"), "SearchResultScreen"),
   Pointdetail: lazyScreen(() => import("./foodpoints/PointdetailScreen"), "PointdetailScreen"),
+  ReviewsTab: lazyScreen(() => import("./foodpoints/ReviewsTabScreen"), "ReviewsTabScreen"),
   Productdetail: lazyScreen(() => import("./ordering/ProductdetailScreen"), "ProductdetailScreen"),
   Cart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
   MyCart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
