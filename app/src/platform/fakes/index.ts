@@ -13,7 +13,8 @@ import {
   RecordingNotifications,
   RecordingStatusBar,
 } from "./recording";
-import { RecordingShare } from "./recording-share";
+import { RecordingAddresses, RecordingShare } from "./recording-share";
+import { FakeWindowSize } from "./fake-pictures";
 import { ScriptedTransport } from "./scripted-transport";
 
 export * from "./fake-clock";
@@ -45,6 +46,8 @@ export interface FakePlatformParts {
   mapView: FakeMapViews;
   pictures: FakePictureSizes;
   notificationPermission: FakeNotificationPermissions;
+  addresses: RecordingAddresses;
+  windowSize: FakeWindowSize;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -71,6 +74,8 @@ export function createFakePlatform(
     mapView: overrides.mapView ?? new FakeMapViews(),
     pictures: overrides.pictures ?? new FakePictureSizes(),
     notificationPermission: overrides.notificationPermission ?? new FakeNotificationPermissions(),
+    addresses: overrides.addresses ?? new RecordingAddresses(),
+    windowSize: overrides.windowSize ?? new FakeWindowSize(),
   };
   const isApple = overrides.isApple ?? false;
   const isAndroid = overrides.isAndroid ?? false;
