@@ -36,6 +36,7 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   ReviewsTab: lazyScreen(() => import("./foodpoints/ReviewsTabScreen"), "ReviewsTabScreen"),
   Outletinfo: lazyScreen(() => import("./foodpoints/OutletinfoScreen"), "OutletinfoScreen"),
   Outletreport: lazyScreen(() => import("./foodpoints/OutletreportScreen"), "OutletreportScreen"),
+  DealsMore: lazyScreen(() => import("./foodpoints/DealsMoreScreen"), "DealsMoreScreen"),
   Productdetail: lazyScreen(() => import("./ordering/ProductdetailScreen"), "ProductdetailScreen"),
   Cart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
   MyCart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
