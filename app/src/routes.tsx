@@ -37,6 +37,7 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   Outletinfo: lazyScreen(() => import("./foodpoints/OutletinfoScreen"), "OutletinfoScreen"),
   Outletreport: lazyScreen(() => import("./foodpoints/OutletreportScreen"), "OutletreportScreen"),
   DealsMore: lazyScreen(() => import("./foodpoints/DealsMoreScreen"), "DealsMoreScreen"),
+  Whatsnew: lazyScreen(() => import("./foodpoints/WhatsnewScreen"), "WhatsnewScreen"),
   Productdetail: lazyScreen(() => import("./ordering/ProductdetailScreen"), "ProductdetailScreen"),
   Cart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
   MyCart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
