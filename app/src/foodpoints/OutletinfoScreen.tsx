@@ -1,4 +1,3 @@
-import { IonContent } from "@ionic/react";
 import { useState } from "react";
 import { AutoHeightImage } from "../discovery/AutoHeightImage";
 import { isPresent } from "../core/loose";
@@ -35,7 +34,7 @@ export function OutletinfoScreen({ entryKey, params }: ScreenProps) {
       {state.isLoading === "hangtight" ? (
         <HangTightView onRetry={() => model.load()} />
       ) : state.isLoading === false ? (
-        <IonContent className="tv-extras__content">
+        <div className="tv-extras__scroll" tabIndex={0} role="region" aria-label="Food point info">
           {mapUrl !== "" && (
             <div className="tv-info__map" role="img" aria-label={`Map of ${model.Name}`}>
               <AutoHeightImage
@@ -83,7 +82,7 @@ export function OutletinfoScreen({ entryKey, params }: ScreenProps) {
               </ul>
             </section>
           )}
-        </IonContent>
+        </div>
       ) : null}
     </main>
   );

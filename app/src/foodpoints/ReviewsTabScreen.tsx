@@ -28,7 +28,7 @@ function Ratingtab({ model, state }: { model: ReviewsTabModel; state: ReviewsTab
   if (isLoading === "hangtight") return <HangTightView onRetry={() => model.retryRating()} />;
   const total = ratingValue(Data?.total_rating);
   return (
-    <IonContent className="tv-extras__content">
+    <div className="tv-extras__scroll" tabIndex={0} role="region" aria-label="Ratings">
       <section className="tv-card" aria-label="Overall rating">
         <div className="tv-rating__head">
           <span className="tv-rating__total">{textOf(Data?.total_rating) || "0"}</span>
@@ -50,7 +50,7 @@ function Ratingtab({ model, state }: { model: ReviewsTabModel; state: ReviewsTab
           );
         })}
       </section>
-    </IonContent>
+    </div>
   );
 }
 
@@ -78,7 +78,12 @@ function Listtab({ model, state }: { model: ReviewsTabModel; state: ReviewsTabSt
           {Reviews.map((review, index) => {
             const value = ratingValue(review.rating);
             return (
-              <li key={index} className="tv-card tv-review">
+              <li
+                key={index}
+                className="tv-card tv-review"
+                tabIndex={0}
+                aria-label={`Review by ${textOf(review.user_name)}`}
+              >
                 <div className="tv-review__head">
                   <span className="tv-review__avatar">
                     <Icon name="user" size={20} color={Theme.primaryColor} />

@@ -96,7 +96,7 @@ function TimelineCard({ entry, windowWidth }: { entry: TimelineEntry; windowWidt
   }
   const image = textOf(entry.image);
   return (
-    <article className="tv-card tv-news">
+    <article className="tv-card tv-news" tabIndex={0} aria-label={textOf(entry.title)}>
       {image !== "" && (
         <img className="tv-news__picture" src={image} alt="" width={50} height={50} />
       )}
