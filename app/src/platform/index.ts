@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { isApplePlatform, isNativePlatform } from "./environment";
 import { NativePush } from "./native/push";
 import type { Platform, PushMessaging } from "./types";
+import { createAddressOpener, createWindowSize } from "./web/addresses";
 import { createDeviceSource } from "./web/device";
 import { createHaptics } from "./web/haptics";
 import { createGeolocation } from "./web/geolocation";
@@ -58,6 +59,8 @@ export function createPlatform(config: PlatformConfig): Platform {
     webView: createFrameWebViews(),
     pictures: createPictureSizes(),
     notificationPermission: createNotificationPermission(),
+    addresses: createAddressOpener(),
+    windowSize: createWindowSize(),
     isApple,
     isAndroid: Capacitor.getPlatform() === "android",
   };

@@ -321,6 +321,17 @@ export interface WebViews {
   open(element: HTMLElement, options: WebViewOptions): WebViewHandle;
 }
 
+/** The system's opener of addresses: web pages in the browser, "tel:" and "mailto:" links. */
+export interface AddressOpener {
+  /** Opens the address outside the app; addresses of other kinds are ignored. */
+  open(address: string): void;
+}
+
+/** The size of the app's window, in points. */
+export interface WindowSize {
+  width(): number;
+}
+
 /** Every device service the app uses, chosen once at start-up. */
 export interface Platform {
   kv: KeyValueStore;
@@ -339,6 +350,8 @@ export interface Platform {
   webView: WebViews;
   pictures: PictureSizes;
   notificationPermission: NotificationPermissions;
+  addresses: AddressOpener;
+  windowSize: WindowSize;
   /** True on Apple phones. */
   isApple: boolean;
   /** True in an Android build only; the browser is neither Android nor Apple. */

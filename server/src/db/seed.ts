@@ -10,6 +10,7 @@ import { gazetteerSeed } from "./seeds/gazetteer";
 import { marketplaceSeed } from "./seeds/marketplace";
 import { menusSeed } from "./seeds/menus";
 import { checkoutSeed } from "./seeds/checkout";
+import { foodPointExtrasSeed } from "./seeds/foodpoint-extras";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -39,6 +40,7 @@ export const SEED_LOADERS: readonly SeedLoader[] = [
   marketplaceSeed,
   menusSeed,
   checkoutSeed,
+  foodPointExtrasSeed,
 ];
 
 function readSeedFile(dir: string, file: string): unknown {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts";
 import { registerCheckoutRoutes } from "./checkout";
 import { registerDiscoveryRoutes } from "./discovery";
+import { registerFoodPointExtrasRoutes } from "./foodpoint-extras";
 import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
 import { registerOrderingRoutes } from "./ordering";
@@ -14,6 +15,7 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerLocationRoutes,
   registerDiscoveryRoutes,
   registerFoodPointRoutes,
+  registerFoodPointExtrasRoutes,
   registerOrderingRoutes,
   registerCheckoutRoutes,
 ];

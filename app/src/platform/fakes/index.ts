@@ -14,7 +14,8 @@ import {
   RecordingNotifications,
   RecordingStatusBar,
 } from "./recording";
-import { RecordingShare } from "./recording-share";
+import { RecordingAddresses, RecordingShare } from "./recording-share";
+import { FakeWindowSize } from "./fake-pictures";
 import { ScriptedTransport } from "./scripted-transport";
 
 export * from "./fake-clock";
@@ -48,6 +49,8 @@ export interface FakePlatformParts {
   webView: FakeWebViews;
   pictures: FakePictureSizes;
   notificationPermission: FakeNotificationPermissions;
+  addresses: RecordingAddresses;
+  windowSize: FakeWindowSize;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -75,6 +78,8 @@ export function createFakePlatform(
     webView: overrides.webView ?? new FakeWebViews(),
     pictures: overrides.pictures ?? new FakePictureSizes(),
     notificationPermission: overrides.notificationPermission ?? new FakeNotificationPermissions(),
+    addresses: overrides.addresses ?? new RecordingAddresses(),
+    windowSize: overrides.windowSize ?? new FakeWindowSize(),
   };
   const isApple = overrides.isApple ?? false;
   const isAndroid = overrides.isAndroid ?? false;
