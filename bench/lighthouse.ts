@@ -5,32 +5,15 @@
 // the main figures; asserts nothing.
 //
 //   npm run bench:lighthouse
-import { execSync } from "node:child_process";
-import { join, resolve } from "node:path";
-import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
-import { chromiumPath } from "../e2e/support/chromium";
-import { startServer } from "../server/src/testing/start";
+import { launchChromium, serveBuiltApp } from "./built-app";
 
-const root = resolve(import.meta.dirname, "..");
 const DEBUGGING_PORT = Number(process.env.LIGHTHOUSE_PORT ?? 9333);
 const RUNS = 3;
 
 async function main(): Promise<void> {
-  if (!process.argv.includes("--no-build")) {
-    execSync("npm run build", { cwd: root, stdio: "inherit" });
-  }
-  const server = await startServer({ appDir: join(root, "app", "dist") });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      `--remote-debugging-port=${DEBUGGING_PORT}`,
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-    ],
-  });
+  const server = await serveBuiltApp();
+  const browser = await launchChromium([`--remote-debugging-port=${DEBUGGING_PORT}`]);
   try {
     const scores: number[] = [];
     for (let run = 1; run <= RUNS; run++) {

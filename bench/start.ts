@@ -5,18 +5,13 @@
 // continue as guest → add location → back (median of 5 runs each). It asserts nothing.
 //
 //   npm run bench:start            (add --no-build to measure the last build)
-import { execSync } from "node:child_process";
-import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
-import { chromium } from "@playwright/test";
-import { chromiumPath } from "../e2e/support/chromium";
-import { startServer } from "../server/src/testing/start";
+import { launchChromium, serveBuiltApp } from "./built-app";
 
 const RUNS = 5;
 const ROUNDS = 20;
 const WARM_UP_ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
-const root = resolve(import.meta.dirname, "..");
 
 interface StartFigures {
   scriptBytes: number;
@@ -158,14 +153,8 @@ async function measureHeap(browser: Browser, url: string): Promise<HeapFigures> 
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes("--no-build")) {
-    execSync("npm run build", { cwd: root, stdio: "inherit" });
-  }
-  const server = await startServer({ appDir: join(root, "app", "dist") });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-  });
+  const server = await serveBuiltApp();
+  const browser = await launchChromium();
   try {
     const starts: StartFigures[] = [];
     const heaps: HeapFigures[] = [];

@@ -1,7 +1,49 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
 import { locationRecord, homeLocation } from "./support/fixtures";
-import { openApp } from "./support/app";
-import { violations } from "./support/axe";
+import { freshEmail, mailedCode } from "./support/accounts";
+import { openApp, shown } from "./support/app";
 import { expect, test } from "./support/test";
+
+/**
+ * Serious and critical findings of axe over the whole document (so the page's own settings,
+ * such as the viewport, are checked too), and every shown text field whose text is under 16px,
+ * which phones zoom into when it takes the focus.
+ */
+async function violations(page: Page): Promise<string[]> {
+  // a screen or dialog fading in is still translucent, which would read as poor contrast;
+  // endless animations (spinners) never settle and are let be
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  const smallFields = await page.evaluate(() =>
+    Array.from(document.querySelectorAll("input, textarea"))
+      .filter((field) => field.getClientRects().length > 0)
+      .filter((field) => !["radio", "checkbox", "file"].includes(field.getAttribute("type") ?? ""))
+      .filter((field) => parseFloat(getComputedStyle(field).fontSize) < 16)
+      .map(
+        (field) => `field text under 16px: ${field.getAttribute("aria-label") ?? field.outerHTML}`,
+      ),
+  );
+  return results.violations
+    .filter(
+      (v) =>
+        v.impact === "serious" ||
+        v.impact === "critical" ||
+        // a success criterion of WCAG A or AA, whatever weight axe gives it (the viewport's
+        // zoom rule is "moderate")
+        v.tags.some((tag) => /^wcag\d{3,}$/.test(tag)),
+    )
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)
+    .concat(smallFields);
+}
 
 test.describe("accessibility of the built screens", () => {
   test.use({
@@ -51,6 +93,39 @@ test.describe("accessibility of the built screens", () => {
       .click();
     await page.getByLabel("Type your location here...").fill("mar");
     await expect(page.getByRole("button", { name: /Market Square/ })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test("verification, password update and the log-out question", async ({ page, request }) => {
+    const email = freshEmail("a11y");
+    const register = await request.post("/api/register-user-data", {
+      form: { name: "Mira Holloway", phone: "", password: "a11y-pass", email, user_id: "0" },
+    });
+    expect(await register.json()).toMatchObject({ status: 1 });
+    await openApp(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
+    await page.getByLabel("Email (ex; user@example.com)").fill(email);
+    await page.getByLabel("Password", { exact: true }).fill("a11y-pass");
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    const verification = page.locator(shown("Verificationpage"));
+    await expect(verification.getByLabel("Verification Code")).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+
+    await verification.getByLabel("Verification Code").fill(await mailedCode(request, email));
+    await verification.getByRole("button", { name: "Verify", exact: true }).click();
+    await expect(page.locator(shown("AddLocation"))).toBeVisible();
+    await page.evaluate(() =>
+      localStorage.setItem("CapacitorStorage.@Switchsplash:key", "Homeview"),
+    );
+    await page.reload();
+    await page.getByRole("tab", { name: "Profile" }).click({ timeout: 8000 });
+    await page.getByRole("button", { name: "Update Password" }).click();
+    await expect(page.locator(shown("UpdatePassword"))).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+
+    await page.locator(shown("UpdatePassword")).getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Log Out" }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
 });

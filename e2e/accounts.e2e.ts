@@ -14,7 +14,7 @@ test.describe("accounts", () => {
     await openApp(page);
     await page.getByRole("button", { name: "Signup", exact: true }).click({ timeout: 8000 });
     const signup = page.locator(shown("Signup"));
-    await signup.getByLabel("Full name").fill("Ada Lovelace");
+    await signup.getByLabel("Full name").fill("Mira Holloway");
     await signup.getByLabel("Email").fill(email);
     await signup.getByLabel("Password", { exact: true }).fill("secret-123");
     await signup.getByRole("button", { name: "Signup", exact: true }).click();
@@ -48,7 +48,7 @@ test.describe("accounts", () => {
       "Useremail",
       "Userimage",
     ]);
-    expect(session).toMatchObject({ Status: "true", Username: "Ada Lovelace", Useremail: email });
+    expect(session).toMatchObject({ Status: "true", Username: "Mira Holloway", Useremail: email });
     expect(await page.locator(".tv-entry").count()).toBe(1);
   });
 
@@ -124,5 +124,77 @@ test.describe("accounts", () => {
     await again.getByLabel("Password", { exact: true }).fill("second-pass");
     await again.getByRole("button", { name: "Login", exact: true }).click();
     await expect(page.getByRole("tablist", { name: "Main" })).toBeVisible();
+  });
+
+  test("an e-mail is checked and kept exactly as typed on Login, Signup and Reset", async ({
+    page,
+  }) => {
+    const posted: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().includes("/api/"))
+        posted.push(new URL(r.url()).pathname);
+    });
+    await openApp(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
+    const login = page.locator(shown("Login"));
+    const loginEmail = login.getByLabel("Email (ex; user@example.com)");
+    await login.getByLabel("Password", { exact: true }).fill("tavolumi-demo");
+    for (const typed of [" demo@tavolumi.test", "demo@tavolumi.test ", "a@exämple.com"]) {
+      await loginEmail.fill(typed);
+      await login.getByRole("button", { name: "Login", exact: true }).click();
+      await expect(
+        page.getByText("Invalid Format: Your email format should be like user@example.com"),
+      ).toBeVisible();
+      await expect(loginEmail).toHaveValue(typed);
+      await page.getByRole("button", { name: "Ok" }).click();
+    }
+    await expect(loginEmail).toHaveAttribute("inputmode", "email");
+
+    await login.getByRole("button", { name: "Reset here" }).click();
+    const reset = page.locator(shown("Forgotpass"));
+    await reset.getByLabel("Email").fill(" demo@tavolumi.test");
+    await reset.getByRole("button", { name: "Reset Password" }).click();
+    await expect(page.getByText("Email is not correct")).toBeVisible();
+    await expect(reset.getByLabel("Email")).toHaveValue(" demo@tavolumi.test");
+    await page.getByRole("button", { name: "Ok" }).click();
+    await reset.getByRole("button", { name: "Back" }).click();
+
+    await login.getByRole("button", { name: "Signup here" }).click();
+    const signup = page.locator(shown("Signup"));
+    await signup.getByLabel("Full name").fill("Mira Holloway");
+    await signup.getByLabel("Email").fill("mira@exämple.com");
+    await signup.getByLabel("Password", { exact: true }).fill("secret-123");
+    await signup.getByRole("button", { name: "Signup", exact: true }).click();
+    await expect(
+      page.getByText("Invalid Email: Your email should be like user@example.com."),
+    ).toBeVisible();
+    await expect(signup.getByLabel("Email")).toHaveValue("mira@exämple.com");
+    expect(posted).toEqual([]);
+  });
+
+  test("the login form: the subtitle in the text colour, each link on one line with its text", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
+    const login = page.locator(shown("Login"));
+    await expect(login.getByText("Please login to create a session.")).toHaveCSS(
+      "color",
+      "rgb(40, 50, 75)",
+    );
+    for (const [text, link] of [
+      ["Forgot password ?", "Reset here"],
+      ["Not registerd yet ?", "Signup here"],
+    ] as const) {
+      const [a, b] = await Promise.all([
+        login.getByText(text).boundingBox(),
+        login.getByRole("button", { name: link }).boundingBox(),
+      ]);
+      expect(a && b, `${text} and ${link} are laid out`).toBeTruthy();
+      if (!a || !b) return;
+      // the link starts after its text, with both on one line
+      expect(b.x).toBeGreaterThan(a.x + a.width - 1);
+      expect(Math.abs(a.y + a.height / 2 - (b.y + b.height / 2))).toBeLessThan(4);
+    }
   });
 });

@@ -1,6 +1,7 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { createVerifiedAccount, freshEmail } from "./support/accounts";
 import { locationRecord, homeLocation } from "./support/fixtures";
-import { openApp, shown, storedValue } from "./support/app";
+import { expectClearOfSnackbar, openApp, shown, storedValue } from "./support/app";
 import { expect, test } from "./support/test";
 
 interface StoredLocations {
@@ -21,13 +22,28 @@ async function storedLocations(page: Page): Promise<StoredLocations> {
 }
 
 /** Chooses an area in the picker opened from the add-location screen. */
-async function chooseArea(page: Page, typed: string, area: string) {
+async function chooseArea(
+  page: Page,
+  typed: string,
+  area: string,
+  beforeSave?: (save: Locator) => Promise<void>,
+) {
   const screen = page.locator(shown("AddLocation"));
   await screen.getByRole("button", { name: "Add area" }).click();
-  await page.getByLabel("Type your area...").fill(typed);
+  const search = page.getByLabel("Type your area...");
+  // the list answers first, then the typed text filters it
+  await expect(page.getByRole("checkbox").first()).toBeVisible();
+  await search.fill(typed);
   await page.getByRole("checkbox", { name: new RegExp(area) }).click();
-  await page.getByRole("button", { name: "Save", exact: true }).click();
+  const save = page.getByRole("button", { name: "Save", exact: true });
+  await beforeSave?.(save);
+  await save.click();
   await expect(screen.getByRole("button", { name: area, exact: true })).toBeVisible();
+}
+
+/** The text of an element as it is drawn, letter case included. */
+function renderedText(element: Locator): Promise<string> {
+  return element.evaluate((e) => (e as HTMLElement).innerText.trim());
 }
 
 test.describe("delivery locations", () => {
@@ -48,7 +64,8 @@ test.describe("delivery locations", () => {
     await screen.getByRole("button", { name: "Save Location" }).click();
     await expect(page.getByText("Please add your area first")).toBeVisible();
 
-    await chooseArea(page, "mar", "Market Quarter");
+    // the snackbar stands above the picker's Save and lets it be pressed
+    await chooseArea(page, "mar", "Market Quarter", (save) => expectClearOfSnackbar(page, save));
     await screen.getByRole("button", { name: "Save Location" }).click();
     await expect(page.getByRole("tablist", { name: "Main" })).toBeVisible();
     await expect(page.getByText("Location added")).toBeVisible();
@@ -101,6 +118,8 @@ test.describe("delivery locations", () => {
     await expect(
       page.locator(shown("Locations")).getByText(/Harbour Road, Harbourside/),
     ).toBeVisible();
+    await expect(page.getByText("Location added")).toBeVisible();
+    await expectClearOfSnackbar(page, locations.getByRole("button", { name: "Add New" }));
     expect((await storedLocations(page)).Locations.map((l) => [l.Type, l.Default])).toEqual([
       ["Home", true],
       ["Work", false],
@@ -111,11 +130,68 @@ test.describe("delivery locations", () => {
     await expect(
       page.getByText('Do you want to set "Work" as your current location ?'),
     ).toBeVisible();
+    // the buttons are drawn as written, not in capitals
+    const alert = page.getByRole("alertdialog");
+    expect(
+      await Promise.all(
+        ["Cancel", "Yes"].map((name) => renderedText(alert.getByRole("button", { name }))),
+      ),
+    ).toEqual(["Cancel", "Yes"]);
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(page.getByRole("button", { name: /Delivery location: Work/ })).toBeVisible();
     expect((await storedLocations(page)).Locations.map((l) => [l.Type, l.Default])).toEqual([
       ["Home", false],
       ["Work", true],
     ]);
+  });
+
+  test("a blank area counts as none, so the phone keeps only what the account keeps", async ({
+    page,
+    request,
+  }) => {
+    const email = freshEmail("blank-area");
+    await createVerifiedAccount(request, email, "blank-pass");
+    await openApp(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
+    const login = page.locator(shown("Login"));
+    await login.getByLabel("Email (ex; user@example.com)").fill(email);
+    await login.getByLabel("Password", { exact: true }).fill("blank-pass");
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+
+    const screen = page.locator(shown("AddLocation"));
+    await expect(screen.getByRole("button", { name: /Lindenport/ })).toBeVisible({
+      timeout: 15_000,
+    });
+    await screen.getByRole("button", { name: "Add area" }).click();
+    await expect(page.getByRole("checkbox").first()).toBeVisible();
+    await page.getByLabel("Type your area...").fill(" ");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    // the row still asks for an area
+    await expect(screen.getByRole("button", { name: "Add area" })).toBeVisible();
+    await screen.getByRole("button", { name: "Save Location" }).click();
+    await expect(page.getByText("Please add your area first")).toBeVisible();
+    await expect(screen).toBeVisible();
+    expect(await storedValue(page, "@Location:key")).toBeNull();
+
+    await page.getByRole("button", { name: "Ok" }).click();
+    await chooseArea(page, "old", "Old Town");
+    await screen.getByRole("button", { name: "Save Location" }).click();
+    await expect(page.getByRole("tablist", { name: "Main" })).toBeVisible();
+    await expect(page.getByText("Location added")).toBeVisible();
+    const phone = (await storedLocations(page)).Locations;
+    expect(phone.map((l) => [l.Type, l.Area])).toEqual([["Home", "Old Town"]]);
+
+    // the account holds the same location: a new login hands it back
+    await expect
+      .poll(async () => {
+        const answer = await request.post("/api/user-login-action", {
+          form: { email, password: "blank-pass", location: "null", fcm_token: "e2e" },
+        });
+        const { Locations } = (await answer.json()) as {
+          Locations: { Locations?: { Type: string; Area: string }[] };
+        };
+        return (Locations.Locations ?? []).map((l) => [l.Type, l.Area]);
+      })
+      .toEqual([["Home", "Old Town"]]);
   });
 });

@@ -80,3 +80,29 @@ test("a logged-in customer changes the profile picture from the gallery", async 
   await page.getByRole("tab", { name: "Profile" }).click({ timeout: 8000 });
   await expect(page.getByRole("img", { name: "Profile picture" })).toHaveAttribute("src", address);
 });
+
+test("the invite links to the address that serves the app", async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: (data: { text?: string }) => {
+        shared.push(data.text ?? "");
+        return Promise.resolve();
+      },
+    });
+  });
+  await openApp(page, { "@Switchsplash:key": "Homeview" });
+  await page.getByRole("tab", { name: "Profile" }).click({ timeout: 8000 });
+  await page.getByRole("button", { name: "Invite Friends" }).click();
+  const texts = await page.waitForFunction(
+    () => (window as unknown as { sharedTexts: string[] }).sharedTexts[0],
+  );
+  const text = String(await texts.jsonValue());
+  const link = /^Download it from (.+)$/m.exec(text)?.[1] ?? "";
+  expect(link).toBe(new URL("/", page.url()).href);
+  const served = await request.get(link);
+  expect(served.ok()).toBe(true);
+  expect(await served.text()).toContain('<div id="root">');
+});

@@ -1,5 +1,21 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./support/test";
 import { openApp, shown, storedValue } from "./support/app";
+
+const IPHONE =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 " +
+  "(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1";
+
+/** Opens the login screen and gives the top of its back button. */
+async function loginBackButtonTop(page: Page): Promise<number> {
+  await openApp(page);
+  await page.getByRole("button", { name: "Login", exact: true }).click({ timeout: 8000 });
+  const box = await page
+    .locator(shown("Login"))
+    .getByRole("button", { name: "Back" })
+    .boundingBox();
+  return box?.y ?? Number.NaN;
+}
 
 test.describe("start screens", () => {
   test("splash for 3.5 s, then the welcome screen, and back does not return to the splash", async ({
@@ -58,5 +74,32 @@ test.describe("start screens", () => {
   test("a stored Locationview flag starts on the add-location screen", async ({ page }) => {
     await openApp(page, { "@Switchsplash:key": "Locationview" });
     await expect(page.locator(shown("AddLocation"))).toBeVisible({ timeout: 8000 });
+  });
+
+  test("on an Apple phone the screens' own top rows sit 20 lower, clear of the status bar", async ({
+    page,
+    browser,
+  }, testInfo) => {
+    const { baseURL, viewport } = testInfo.project.use;
+    const apple = await browser.newContext({
+      baseURL,
+      viewport,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: IPHONE,
+    });
+    try {
+      const applePage = await apple.newPage();
+      const [elsewhere, onApple] = [
+        await loginBackButtonTop(page),
+        await loginBackButtonTop(applePage),
+      ];
+      expect(onApple - elsewhere).toBe(20);
+      expect(await page.evaluate(() => document.documentElement.className)).not.toContain(
+        "tv-apple",
+      );
+    } finally {
+      await apple.close();
+    }
   });
 });

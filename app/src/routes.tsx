@@ -32,6 +32,18 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
     "SearchResultTabsScreen",
   ),
   SearchResult: lazyScreen(() => import("./discovery/SearchResultScreen"), "SearchResultScreen"),
+  Pointdetail: lazyScreen(() => import("./foodpoints/PointdetailScreen"), "PointdetailScreen"),
+  ReviewsTab: lazyScreen(() => import("./foodpoints/ReviewsTabScreen"), "ReviewsTabScreen"),
+  Outletinfo: lazyScreen(() => import("./foodpoints/OutletinfoScreen"), "OutletinfoScreen"),
+  Outletreport: lazyScreen(() => import("./foodpoints/OutletreportScreen"), "OutletreportScreen"),
+  DealsMore: lazyScreen(() => import("./foodpoints/DealsMoreScreen"), "DealsMoreScreen"),
+  Whatsnew: lazyScreen(() => import("./foodpoints/WhatsnewScreen"), "WhatsnewScreen"),
+  Productdetail: lazyScreen(() => import("./ordering/ProductdetailScreen"), "ProductdetailScreen"),
+  Cart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
+  MyCart: lazyScreen(() => import("./ordering/CartScreen"), "CartScreen"),
+  Checkout: lazyScreen(() => import("./ordering/CheckoutScreen"), "CheckoutScreen"),
+  Paymentpage: lazyScreen(() => import("./ordering/PaymentpageScreen"), "PaymentpageScreen"),
+  Ordersuccess: lazyScreen(() => import("./ordering/OrdersuccessScreen"), "OrdersuccessScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
 

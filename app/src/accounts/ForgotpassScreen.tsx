@@ -21,7 +21,6 @@ export function ForgotpassScreen({ entryKey, params }: ScreenProps) {
       <InputRow
         icon="mail"
         placeholder="* Email"
-        type="email"
         inputMode="email"
         autoComplete="email"
         enterKeyHint="send"

@@ -28,7 +28,6 @@ export function LoginScreen({ entryKey, params }: ScreenProps) {
       <InputRow
         icon="mail"
         placeholder="* Email (ex; user@example.com)"
-        type="email"
         inputMode="email"
         autoComplete="username"
         enterKeyHint="next"

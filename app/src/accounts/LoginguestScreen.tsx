@@ -1,6 +1,7 @@
 import { AppUtils } from "../core/app-utils";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
+import { bottomBarProps } from "../core/views/bottom-bar";
 import { Icon } from "../core/views/Icon";
 import { LoginguestModel } from "./LoginguestModel";
 import "./start-screens.css";
@@ -25,7 +26,7 @@ export function LoginguestScreen({ entryKey }: ScreenProps) {
           <span className="tv-dark">{AppUtils.APP_NAME}</span>
         </h1>
       </div>
-      <div className="tv-welcome__actions">
+      <div className="tv-welcome__actions" {...bottomBarProps}>
         <button type="button" className="tv-action-button" onClick={() => model.Login()}>
           Login
         </button>

@@ -12,7 +12,7 @@ interface Form {
 }
 
 const filled: Form = {
-  name: "Ada Lovelace",
+  name: "Mira Holloway",
   phone: "03001234567",
   email: "ada@example.com",
   password: "secret-1",
@@ -59,7 +59,7 @@ describe("Signup registration", () => {
     await model.Signup();
     const [request] = t.http.to(Endpoints.RegisterUser);
     expect(request?.fields.slice(0, 6)).toEqual([
-      ["name", "Ada Lovelace"],
+      ["name", "Mira Holloway"],
       ["phone", ""],
       ["password", "  abcdef  "],
       ["email", "ada@example.com"],

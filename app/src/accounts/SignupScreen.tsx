@@ -45,7 +45,6 @@ export function SignupScreen({ entryKey, params }: ScreenProps) {
       <InputRow
         icon="mail"
         placeholder="* Email"
-        type="email"
         inputMode="email"
         autoComplete="email"
         enterKeyHint="next"

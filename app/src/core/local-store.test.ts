@@ -15,12 +15,12 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const place = (Type: string, Default: SavedLocation["Default"]): SavedLocation =>
   savedLocation({
-    Lat: 24.8,
-    Long: 67.0,
+    Lat: 31.52,
+    Long: 74.35,
     Address: `${Type} street 1`,
-    Area: "Old Town",
-    City: "Demo City",
-    Country: "Demoland",
+    Area: "Market Quarter",
+    City: "Lindenport",
+    Country: "Tavolia",
     Default,
     Type,
   });

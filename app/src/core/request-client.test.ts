@@ -24,12 +24,12 @@ const endpoints = createEndpoints("https://api.tavolumi.test/", { playstoreLink:
 const URL_ = endpoints.Getareas;
 
 const home = savedLocation({
-  Lat: 24.8607,
-  Long: 67.0011,
-  Address: "12 Market Road",
-  Area: "Old Town",
-  City: "Demo City",
-  Country: "Demoland",
+  Lat: 31.5185,
+  Long: 74.3521,
+  Address: "22 Market Street",
+  Area: "Market Quarter",
+  City: "Lindenport",
+  Country: "Tavolia",
   Default: true,
   Type: "Home",
 });

@@ -104,6 +104,8 @@ export class RequestClient {
     onFailure: (r: ServerResponse | typeof CATCH_ERROR) => void,
     withLocation: boolean,
     withUser: boolean,
+    /** Headers of the request itself, e.g. the idempotency key of an order. */
+    extraHeaders: Record<string, string> = {},
   ): void {
     const { logger, snackbar } = this.deps;
     let settled = false;
@@ -137,7 +139,7 @@ export class RequestClient {
     const run =
       url === this.deps.endpoints.ProfilePicUpdate
         ? this.multipart(url, body, outcome)
-        : this.form(url, body, withLocation, withUser, outcome);
+        : this.form(url, body, withLocation, withUser, outcome, extraHeaders);
     run.catch((error: unknown) => outcome.failed(errorText(error)));
   }
 
@@ -147,6 +149,7 @@ export class RequestClient {
     withLocation: boolean,
     withUser: boolean,
     outcome: Outcome,
+    extraHeaders: Record<string, string>,
   ): Promise<void> {
     const { store, deviceInfo, http, logger, isApple } = this.deps;
     const context = await store.gather();
@@ -162,7 +165,7 @@ export class RequestClient {
     fields.push(["Deviceid", context.Deviceid ?? "null"]);
     fields.push(["Deviceinfo", JSON.stringify(await deviceInfo.gather())]);
 
-    const headers = await this.headers();
+    const headers = { ...extraHeaders, ...(await this.headers()) };
     let answer: HttpAnswer;
     try {
       answer = await http.postForm(url, new URLSearchParams(fields).toString(), headers);

@@ -12,7 +12,7 @@ describe("readSettings", () => {
       tilesUrl: "https://shop.example.org/dev/tiles/{z}/{x}/{y}.png",
       supportPhone: expect.stringMatching(/^\d{10}$/),
       playstoreLink: expect.stringMatching(/^https:\/\//),
-      appstoreLink: "https://shop.example.org/api",
+      appstoreLink: "https://shop.example.org/",
       push: "relay",
       documents: "relay",
       ipLookupUrl: "https://shop.example.org/dev/ip",
@@ -74,10 +74,12 @@ describe("readSettings", () => {
     expect(readSettings({ VITE_SERVER_URL: server }, ORIGIN).server).toBe(server);
   });
 
-  it("makes the app store link default to the server without its final slash", () => {
-    expect(readSettings({ VITE_SERVER_URL: "https://api.example.com/" }, ORIGIN).appstoreLink).toBe(
-      "https://api.example.com",
-    );
+  it.each([
+    ["on the web, the address that serves the app", false, "https://shop.example.org/"],
+    ["in a native build, the server without its final slash", true, "https://api.example.com"],
+  ])("makes the app store link default to %s", (_, native, link) => {
+    const env = { VITE_SERVER_URL: "https://api.example.com/" };
+    expect(readSettings(env, ORIGIN, native).appstoreLink).toBe(link);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { pageOrigin } from "../platform/environment";
+import { isNativePlatform, pageOrigin } from "../platform/environment";
 
 /** Build-time settings, read by Vite from VITE_* environment variables. */
 export interface Settings {
@@ -96,8 +96,12 @@ function firebaseConfig(env: SettingsEnv): Record<string, unknown> | undefined {
  * setting the app talks to the origin that serves it: the server at `<origin>/api/` and the
  * stand-ins under `<origin>/dev/`. That default is the page's own origin and is taken as it
  * is; a configured server address must pass `checkServerUrl`.
+ *
+ * The app store link of the invite text defaults, on the web, to the address that serves the
+ * app (the server's base address answers only the protocol); in a native build, whose page
+ * has no address of its own, to the server base address without its final "/".
  */
-export function readSettings(env: SettingsEnv, origin: string): Settings {
+export function readSettings(env: SettingsEnv, origin: string, native = false): Settings {
   const base = origin.replace(/\/+$/, "");
   const configuredServer = setting(env, "VITE_SERVER_URL");
   const server = configuredServer ? checkServerUrl(configuredServer) : `${base}/api/`;
@@ -114,7 +118,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     tilesUrl: setting(env, "VITE_TILES_URL") ?? `${base}/dev/tiles/{z}/{x}/{y}.png`,
     supportPhone: phone,
     playstoreLink: setting(env, "VITE_PLAYSTORE_LINK") ?? DEMO_PLAYSTORE_LINK,
-    appstoreLink: setting(env, "VITE_APPSTORE_LINK") ?? server.replace(/\/$/, ""),
+    appstoreLink:
+      setting(env, "VITE_APPSTORE_LINK") ?? (native ? server.replace(/\/$/, "") : `${base}/`),
     push,
     documents,
     ipLookupUrl: setting(env, "VITE_IP_LOOKUP_URL") ?? `${base}/dev/ip`,
@@ -124,4 +129,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
 }
 
 /** The settings of this build. Throws at start when a setting is invalid. */
-export const AppSettings: Settings = readSettings(import.meta.env, pageOrigin());
+export const AppSettings: Settings = readSettings(
+  import.meta.env,
+  pageOrigin(),
+  isNativePlatform(),
+);

@@ -16,17 +16,17 @@ describe("stored records", () => {
     const shuffled = {
       Type: "Home",
       Default: true,
-      Country: "Demoland",
-      City: "Demo City",
-      Area: "Old Town",
-      Address: "12 Market Road",
-      Long: 67.0011,
-      Lat: 24.8607,
+      Country: "Tavolia",
+      City: "Lindenport",
+      Area: "Market Quarter",
+      Address: "22 Market Street",
+      Long: 74.3521,
+      Lat: 31.5185,
     } satisfies SavedLocation;
 
     expect(locationStoreText([shuffled])).toBe(
-      '{"Status":true,"Locations":[{"Lat":24.8607,"Long":67.0011,"Address":"12 Market Road",' +
-        '"Area":"Old Town","City":"Demo City","Country":"Demoland","Default":true,"Type":"Home"}]}',
+      '{"Status":true,"Locations":[{"Lat":31.5185,"Long":74.3521,"Address":"22 Market Street",' +
+        '"Area":"Market Quarter","City":"Lindenport","Country":"Tavolia","Default":true,"Type":"Home"}]}',
     );
     expect(
       sessionRecordText({

@@ -62,7 +62,7 @@ async function setup({ stored, start, platform, prepare, focus = true }: Setup =
   for (const route of rest) t.nav.navigate(route);
   t.http.answer(
     geocodeUrl(HERE.lat, HERE.lng),
-    geocoded("5 Mall Road, Lahore", "Lahore", "Pakistan"),
+    geocoded("5 Cathedral Lane, Old Town, Lindenport", "Lindenport", "Tavolia"),
   );
   prepare?.(t);
   const services: Services = { ...t.services, platform: { ...t.services.platform, ...platform } };
@@ -94,9 +94,9 @@ function location(Type: string, Default: boolean): SavedLocation {
     Lat: 1,
     Long: 2,
     Address: `${Type} street`,
-    Area: "Gulberg",
-    City: "Lahore",
-    Country: "Pakistan",
+    Area: "Harbourside",
+    City: "Lindenport",
+    Country: "Tavolia",
     Default,
     Type,
   };
@@ -127,9 +127,9 @@ describe("Fetchcurrentlocation", () => {
         longitudeDelta: 0.005,
       },
       userPosition: HERE,
-      Country: "Pakistan",
-      Locality: "Lahore",
-      Address: "5 Mall Road, Lahore",
+      Country: "Tavolia",
+      Locality: "Lindenport",
+      Address: "5 Cathedral Lane, Old Town, Lindenport",
       busy: false,
     });
     expect(model.placeSearch.state.visible).toBe(false);
@@ -166,7 +166,7 @@ describe("Fetchcurrentlocation", () => {
           t.geolocation.requestAnswer = asked;
         },
       });
-      picker.report({ value: "Gulberg", city: "Lahore" });
+      picker.report({ value: "Harbourside", city: "Lindenport" });
       model.onFocus();
       await settle();
       expect(t.snackbar.messages).toEqual([Messages.unauthorized]);
@@ -178,7 +178,7 @@ describe("Fetchcurrentlocation", () => {
 
   it("clears the area when the permission answers, whatever it is", async () => {
     const { model, picker } = await setup();
-    picker.report({ value: "Gulberg", city: "Lahore" });
+    picker.report({ value: "Harbourside", city: "Lindenport" });
     model.Fetchcurrentlocation();
     await settle();
     expect(model.state.Area).toBe("");
@@ -209,10 +209,12 @@ describe("Fetchcurrentlocation", () => {
     const { t, model } = await setup({
       prepare: (t) =>
         (t.geolocation.geocoder = {
-          value: [{ formattedAddress: "1 Main Blvd", locality: "Lahore", country: "Pakistan" }],
+          value: [
+            { formattedAddress: "1 Station Road", locality: "Lindenport", country: "Tavolia" },
+          ],
         }),
     });
-    expect(model.state.Address).toBe("1 Main Blvd");
+    expect(model.state.Address).toBe("1 Station Road");
     expect(t.http.requests).toEqual([]);
   });
 
@@ -248,17 +250,17 @@ describe("Fetchcurrentlocation", () => {
 describe("point updates", () => {
   it("a marker drop keeps the area, looks up the new point's address and saves its coordinates", async () => {
     const { t, model, picker } = await setup();
-    picker.report({ value: "Gulberg", city: "Lahore" });
-    t.http.answer(geocodeUrl(31.52041, 74.35), geocoded("7 Canal Bank", "Lahore", "Pakistan"));
+    picker.report({ value: "Harbourside", city: "Lindenport" });
+    t.http.answer(geocodeUrl(31.52041, 74.35), geocoded("7 Mill Lane", "Lindenport", "Tavolia"));
     model.onMarkerDrop({ lat: 31.52041, lng: 74.35 });
     expect(model.state.Address).toBe("");
     await settle();
-    expect(model.state).toMatchObject({ Area: "Gulberg", Address: "7 Canal Bank", busy: false });
+    expect(model.state).toMatchObject({ Area: "Harbourside", Address: "7 Mill Lane", busy: false });
     model.addUserLocToServer();
     await settle();
     const saved = (t.kv.peekJson(StorageKeys.Location) as { Locations: SavedLocation[] }).Locations;
     expect(saved.map((l) => [l.Lat, l.Long, l.Address])).toEqual([
-      [31.52041, 74.35, "7 Canal Bank"],
+      [31.52041, 74.35, "7 Mill Lane"],
     ]);
   });
 
@@ -268,8 +270,8 @@ describe("point updates", () => {
     model.onMarkerDrop({ lat: 31.6, lng: 74.4 });
     await settle();
     expect(model.state).toMatchObject({
-      Country: "Pakistan",
-      Locality: "Lahore",
+      Country: "Tavolia",
+      Locality: "Lindenport",
       Address: "",
       busy: false,
     });
@@ -278,19 +280,19 @@ describe("point updates", () => {
 
   it("a chosen place clears the area and becomes the point", async () => {
     const { t, model, picker } = await setup();
-    picker.report({ value: "Gulberg", city: "Lahore" });
+    picker.report({ value: "Harbourside", city: "Lindenport" });
     t.http.answer(
       "https://maps.test/place/details/json?place_id=p1&key=KEY-1",
       reply.json({ status: "OK", result: { geometry: { location: { lat: 31.56, lng: 74.31 } } } }),
     );
-    t.http.answer(geocodeUrl(31.56, 74.31), geocoded("Mall Road", "Lahore", "Pakistan"));
+    t.http.answer(geocodeUrl(31.56, 74.31), geocoded("Market Street", "Lindenport", "Tavolia"));
     model.openPlaceSearch();
-    model.placeSearch.choosePrediction({ description: "Mall Road", place_id: "p1" });
+    model.placeSearch.choosePrediction({ description: "Market Street", place_id: "p1" });
     await settle();
     expect(model.state).toMatchObject({
       region: { latitude: 31.56, longitude: 74.31 },
       Area: "",
-      Address: "Mall Road",
+      Address: "Market Street",
       busy: false,
     });
     expect(model.placeSearch.state.visible).toBe(false);
@@ -308,40 +310,40 @@ describe("point updates", () => {
   it("opens the area picker for the point's country and city", async () => {
     const { model, picker } = await setup();
     model.openAreaPicker();
-    expect(picker.loads).toEqual([["Pakistan", "Lahore"]]);
+    expect(picker.loads).toEqual([["Tavolia", "Lindenport"]]);
   });
 
   it("takes the area and its city from the area picker", async () => {
     const t = createTestServices({ start: "AddLocation" });
     t.http.answer(
       Endpoints.Getareas,
-      reply.json({ status: 1, data: [{ id: 4, value: "Model Town", city: "Lahore" }] }),
+      reply.json({ status: 1, data: [{ id: 4, value: "Market Quarter", city: "Lindenport" }] }),
     );
     const model = new AddLocationModel(
       t.services,
       (onAreaSelected) => new AreaPickerModel(t.services, onAreaSelected),
       MAPS,
     );
-    model.areaPicker.loadAreasData("Pakistan", "");
+    model.areaPicker.loadAreasData("Tavolia", "");
     await settle();
     model.areaPicker.select(4);
     model.areaPicker.save();
-    expect(model.state).toMatchObject({ Area: "Model Town", Locality: "Lahore" });
+    expect(model.state).toMatchObject({ Area: "Market Quarter", Locality: "Lindenport" });
   });
 });
 
 describe("addUserLocToServer", () => {
   async function ready(stored: Record<string, string> = {}, start?: StackRouteName[]) {
     const s = await setup({ stored, start });
-    s.picker.report({ value: "Gulberg", city: "Lahore" });
+    s.picker.report({ value: "Harbourside", city: "Lindenport" });
     return s;
   }
 
   it.each([
-    ["no area", { value: "", city: "Lahore" }, Messages.addArea, true],
+    ["no area", { value: "", city: "Lindenport" }, Messages.addArea, true],
     [
       "an area from a custom entry without a city",
-      { value: "Canal View", city: "" },
+      { value: "Ferry Lane", city: "" },
       Messages.enterCity,
       false,
     ],
@@ -356,24 +358,60 @@ describe("addUserLocToServer", () => {
     expect(t.nav.operations).toEqual([]);
   });
 
+  it.each([
+    ["a one-blank area", { value: " ", city: "Lindenport" }, "", [Messages.addArea], true],
+    ["an area of tabs and blanks", { value: "\t  ", city: "" }, "", [Messages.addArea], true],
+    ["a blank city", { value: "Harbourside", city: "   " }, "", [Messages.enterCity], false],
+    ["a blank name for Other", { value: "Harbourside", city: "Lindenport" }, "  ", [], false],
+  ])("counts %s as empty and stores nothing", async (_n, area, otherName, messages, highlight) => {
+    const { t, model, picker } = await setup();
+    picker.report(area);
+    if (otherName !== "") {
+      model.setLocationtype("other");
+      model.setCustomelocation(otherName);
+    }
+    model.addUserLocToServer();
+    await settle();
+    expect(t.snackbar.messages).toEqual(messages);
+    expect(model.state.areaHighlight).toBe(highlight);
+    expect(t.kv.peek(StorageKeys.Location)).toBeNull();
+    expect(t.http.to(Endpoints.Locationsave)).toEqual([]);
+    expect(t.nav.operations).toEqual([]);
+  });
+
+  it("saves texts that are not blank as they were typed, blanks around them included", async () => {
+    const { t, model, picker } = await setup();
+    picker.report({ value: " Harbourside ", city: "Lindenport " });
+    model.setLocationtype("other");
+    model.setCustomelocation(" Studio");
+    model.addUserLocToServer();
+    await settle();
+    const record = t.kv.peekJson(StorageKeys.Location) as { Locations: SavedLocation[] };
+    expect(record.Locations[0]).toMatchObject({
+      Area: " Harbourside ",
+      City: "Lindenport ",
+      Type: " Studio",
+    });
+  });
+
   it("asks for a city until one is typed", async () => {
     const { t, model, picker } = await setup();
-    picker.report({ value: "Canal View", city: "" });
+    picker.report({ value: "Ferry Lane", city: "" });
     model.addUserLocToServer();
-    model.setLocality("Lahore");
+    model.setLocality("Lindenport");
     model.addUserLocToServer();
     await settle();
     expect(t.snackbar.messages).toEqual([Messages.enterCity, Messages.added]);
     expect(
       (t.kv.peekJson(StorageKeys.Location) as { Locations: SavedLocation[] }).Locations[0]?.City,
-    ).toBe("Lahore");
+    ).toBe("Lindenport");
   });
 
   it("removes the red outline on a later successful save", async () => {
     const { t, model, picker } = await setup();
     model.addUserLocToServer();
     expect(model.state.areaHighlight).toBe(true);
-    picker.report({ value: "Gulberg", city: "Lahore" });
+    picker.report({ value: "Harbourside", city: "Lindenport" });
     model.addUserLocToServer();
     expect(model.state.areaHighlight).toBe(false);
     await settle();
@@ -395,8 +433,8 @@ describe("addUserLocToServer", () => {
     model.addUserLocToServer();
     await settle();
     expect(t.kv.peek(StorageKeys.Location)).toBe(
-      '{"Status":true,"Locations":[{"Lat":31.5204,"Long":74.3587,"Address":"5 Mall Road, Lahore",' +
-        '"Area":"Gulberg","City":"Lahore","Country":"Pakistan","Default":true,"Type":"Home"}]}',
+      '{"Status":true,"Locations":[{"Lat":31.5204,"Long":74.3587,"Address":"5 Cathedral Lane, Old Town, Lindenport",' +
+        '"Area":"Harbourside","City":"Lindenport","Country":"Tavolia","Default":true,"Type":"Home"}]}',
     );
     expect(t.kv.peek(StorageKeys.Switchsplash)).toBe("Homeview");
     expect(t.nav.routes).toEqual(["Home/Slider"]);
@@ -463,13 +501,13 @@ describe("addUserLocToServer", () => {
     await settle();
     const [sent] = t.http.to(Endpoints.Locationsave);
     expect(sent?.fields.slice(0, 8)).toEqual([
-      ["location_address", "5 Mall Road, Lahore"],
+      ["location_address", "5 Cathedral Lane, Old Town, Lindenport"],
       ["location_type", "Work"],
       ["location_latitude", "31.5204"],
       ["location_longitude", "74.3587"],
-      ["area", "Gulberg"],
-      ["country", "Pakistan"],
-      ["city", "Lahore"],
+      ["area", "Harbourside"],
+      ["country", "Tavolia"],
+      ["city", "Lindenport"],
       ["user_id", "42"],
     ]);
     expect(sent?.fields.map(([name]) => name)).not.toContain("user_location_data");

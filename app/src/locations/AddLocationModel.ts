@@ -73,6 +73,11 @@ export const initialAddLocationState: AddLocationState = {
   userPosition: null,
 };
 
+/** True for the empty text and a text of blanks only. */
+export function isBlank(text: string): boolean {
+  return text.trim() === "";
+}
+
 /** The body of Locationsave: the new location's fields, numbers in their shortest form. */
 export function locationsaveFields(location: SavedLocation): FormFields {
   return [
@@ -193,12 +198,16 @@ export class AddLocationModel<
     this.setState({ Locality: text });
   }
 
-  /** "Save Location". */
+  /**
+   * "Save Location". A text of blanks only counts as empty, as it does for the server, which
+   * refuses a blank area, city or type: otherwise the phone would keep a location that the
+   * account never gets. Texts that are not blank are saved as typed.
+   */
   addUserLocToServer(): void {
     const { Locationtype, Customelocation, Area, Locality } = this.state;
-    if (Locationtype === "other" && Customelocation === "") return;
+    if (Locationtype === "other" && isBlank(Customelocation)) return;
     const type = Locationtype === "other" ? Customelocation : Locationtype;
-    if (Area !== "" && Locality !== "") {
+    if (!isBlank(Area) && !isBlank(Locality)) {
       this.setState({ areaHighlight: false });
       const { region, Address, Country } = this.state;
       void this.storeLocation(
@@ -213,10 +222,10 @@ export class AddLocationModel<
           Type: type,
         }),
       );
-    } else if (Area === "") {
+    } else if (isBlank(Area)) {
       this.setState({ areaHighlight: true });
       this.services.snackbar.show(Messages.addArea);
-    } else if (Locality === "") {
+    } else if (isBlank(Locality)) {
       this.services.snackbar.show(Messages.enterCity);
     } else {
       this.services.snackbar.show(Messages.fillAll);

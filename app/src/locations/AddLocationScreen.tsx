@@ -8,7 +8,7 @@ import { Theme, cx } from "../core/theme";
 import { Icon } from "../core/views/Icon";
 import { Spinner } from "../core/views/Spinner";
 import type { LatLng, MapHandle, MapViews } from "../platform/types";
-import { AddLocationModel } from "./AddLocationModel";
+import { AddLocationModel, isBlank } from "./AddLocationModel";
 import type { Locationtype } from "./AddLocationModel";
 import { AreaPickerModal } from "./AreaPickerModal";
 import { AreaPickerModel } from "./AreaPickerModel";
@@ -146,7 +146,7 @@ export function AddLocationScreen({ entryKey }: ScreenProps) {
             onClick={() => model.openAreaPicker()}
           >
             <Icon name="map" size={20} className="tv-addloc-area__icon" />
-            {Area === "" ? (
+            {isBlank(Area) ? (
               <span className="tv-addloc-area__text">
                 {"  Add area"}
                 <span className="tv-addloc-area__example">{" eg. New road"}</span>

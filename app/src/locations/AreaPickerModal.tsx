@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { useServices } from "../core/shell/services-context";
 import { Theme, cx } from "../core/theme";
+import { bottomBarProps } from "../core/views/bottom-bar";
 import { HangTightView } from "../core/views/HangTightView";
 import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
@@ -85,7 +86,7 @@ export function AreaPickerModal({ model }: { model: AreaPickerModel }) {
         )}
       </div>
       {state.selectedItemId !== NO_SELECTION && (
-        <footer className="tv-areas-footer">
+        <footer className="tv-areas-footer" {...bottomBarProps}>
           <button
             type="button"
             className={Theme.Buttonstyle.buttonContainer}

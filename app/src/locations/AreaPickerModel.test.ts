@@ -7,9 +7,9 @@ import type { AreaItem } from "./AreaPickerModel";
 import { AreaPickerModel } from "./AreaPickerModel";
 
 const areas = [
-  { id: 1, value: "Model Town", city: "Lahore" },
-  { id: "2", value: "Gulberg", city: "Lahore" },
-  { id: 3, value: "Township", city: "Lahore" },
+  { id: 1, value: "Linden Heights", city: "Lindenport" },
+  { id: "2", value: "Harbourside", city: "Lindenport" },
+  { id: 3, value: "Heights Drive", city: "Lindenport" },
 ];
 
 async function openPicker(answer: ScriptedReply = reply.json({ status: 1, data: areas })) {
@@ -17,7 +17,7 @@ async function openPicker(answer: ScriptedReply = reply.json({ status: 1, data: 
   t.http.answer(t.endpoints.Getareas, answer);
   const chosen: AreaItem[] = [];
   const model = new AreaPickerModel(t.services, (item) => chosen.push(item));
-  model.loadAreasData("Pakistan", "Lahore");
+  model.loadAreasData("Tavolia", "Lindenport");
   await settle();
   return { t, model, chosen };
 }
@@ -28,17 +28,17 @@ describe("AreaPickerModel loading", () => {
     expect(model.state.visible).toBe(true);
     const [request] = t.http.to(t.endpoints.Getareas);
     expect(request?.fields.slice(0, 2)).toEqual([
-      ["city_name", "Lahore"],
-      ["country_name", "Pakistan"],
+      ["city_name", "Lindenport"],
+      ["country_name", "Tavolia"],
     ]);
     const names = request?.fields.map(([name]) => name);
     expect(names).not.toContain("user_id");
     expect(names).not.toContain("user_location_data");
     expect(model.state.loadState).toBe("done");
     expect(shownAreas(model.state).map((a) => a.value)).toEqual([
-      "Model Town",
-      "Gulberg",
-      "Township",
+      "Linden Heights",
+      "Harbourside",
+      "Heights Drive",
     ]);
   });
 
@@ -71,15 +71,15 @@ describe("AreaPickerModel loading", () => {
     t.http.answerOnce(t.endpoints.Getareas, () => new Promise((resolve) => (release = resolve)));
     t.http.answer(t.endpoints.Getareas, reply.json({ status: 1, data: areas.slice(0, 1) }));
     const model = new AreaPickerModel(t.services, () => undefined);
-    model.loadAreasData("Pakistan", "Karachi");
+    model.loadAreasData("Tavolia", "");
     await settle();
     model.onCancel();
-    model.loadAreasData("Pakistan", "Lahore");
+    model.loadAreasData("Tavolia", "Lindenport");
     await settle();
     release(reply.json({ status: 1, data: areas }));
     await settle();
-    expect(model.state.data.map((a) => a.value)).toEqual(["Model Town"]);
-    expect(model.state.selectedCity).toBe("Lahore");
+    expect(model.state.data.map((a) => a.value)).toEqual(["Linden Heights"]);
+    expect(model.state.selectedCity).toBe("Lindenport");
   });
 });
 
@@ -94,13 +94,13 @@ describe("AreaPickerModel choosing", () => {
 
   it("lists the areas that begin with the typed text, in any letter case", async () => {
     const { model } = await openPicker();
-    model.search("TOWN");
-    expect(shownAreas(model.state).map((a) => a.value)).toEqual(["Township"]);
+    model.search("HEIGHTS");
+    expect(shownAreas(model.state).map((a) => a.value)).toEqual(["Heights Drive"]);
     expect(model.state.selectedItemId).toBe(-1);
   });
 
   it.each([
-    ["with the request's city", "Lahore", "Lahore", "Lahore"],
+    ["with the request's city", "Lindenport", "Lindenport", "Lindenport"],
     ["without a city", "", "Not specified", ""],
   ])(
     "offers a text that matches nothing as a selected custom area %s",
@@ -109,45 +109,45 @@ describe("AreaPickerModel choosing", () => {
       t.http.answer(t.endpoints.Getareas, reply.json({ status: 1, data: areas }));
       const chosen: AreaItem[] = [];
       const model = new AreaPickerModel(t.services, (item) => chosen.push(item));
-      model.loadAreasData("Pakistan", city);
+      model.loadAreasData("Tavolia", city);
       await settle();
-      model.search("Johar Town");
-      expect(shownAreas(model.state)).toEqual([{ id: "-2", value: "Johar Town", city: shown }]);
+      model.search("Ferry Lane");
+      expect(shownAreas(model.state)).toEqual([{ id: "-2", value: "Ferry Lane", city: shown }]);
       expect(model.state.selectedItemId).toBe(-2);
       model.save();
-      expect(chosen).toEqual([{ id: "-2", value: "Johar Town", city: saved }]);
+      expect(chosen).toEqual([{ id: "-2", value: "Ferry Lane", city: saved }]);
       expect(model.state.visible).toBe(false);
     },
   );
 
   it("selects the empty custom item when the text is cleared, showing the whole list", async () => {
     const { model, chosen } = await openPicker();
-    model.search("Gul");
+    model.search("Harb");
     model.select("2");
     model.search("");
     expect(shownAreas(model.state)).toHaveLength(3);
     expect(model.state.selectedItemId).toBe(-2);
     model.save();
-    expect(chosen).toEqual([{ id: "-2", value: "", city: "Lahore" }]);
+    expect(chosen).toEqual([{ id: "-2", value: "", city: "Lindenport" }]);
   });
 
   it("replaces a custom entry by a listed area chosen after it", async () => {
     const { model, chosen } = await openPicker();
-    model.search("Gulb");
-    model.search("Gulbx");
+    model.search("Harb");
+    model.search("Harbx");
     expect(model.state.selectedItemId).toBe(-2);
-    model.search("Gulb");
+    model.search("Harb");
     model.select("2");
     expect(model.state.selectedItemId).toBe(2);
     model.save();
-    expect(chosen).toEqual([{ id: "2", value: "Gulberg", city: "Lahore" }]);
+    expect(chosen).toEqual([{ id: "2", value: "Harbourside", city: "Lindenport" }]);
   });
 
   it("keeps an earlier choice selected when the next opening lists it again", async () => {
     const { model } = await openPicker();
     model.select(3);
     model.save();
-    model.loadAreasData("Pakistan", "Lahore");
+    model.loadAreasData("Tavolia", "Lindenport");
     expect(model.state.loadState).toBe("loading");
     await settle();
     expect(model.state.selectedItemId).toBe(3);

@@ -16,7 +16,7 @@ const GEOCODE_URL = "https://maps.test/geocode/json?latlng=31.52,74.35&key=KEY-1
 
 function geocodeAnswer(address: string, locality: string | null, country: string | null) {
   const components = [
-    { long_name: "Gulberg III", types: ["sublocality", "political"] },
+    { long_name: "Harbourside", types: ["sublocality", "political"] },
     ...(locality === null ? [] : [{ long_name: locality, types: ["locality", "political"] }]),
     ...(country === null ? [] : [{ long_name: country, types: ["country", "political"] }]),
   ];
@@ -146,12 +146,12 @@ describe("geoPosToAddress", () => {
     const { outcome, http } = await lookup(({ geolocation }) => {
       geolocation.geocoder = {
         value: [
-          { formattedAddress: "1 Main Blvd", locality: "Lahore", country: "Pakistan" },
+          { formattedAddress: "1 Station Road", locality: "Lindenport", country: "Tavolia" },
           { formattedAddress: "other", locality: "", country: "" },
         ],
       };
     });
-    expect(outcome).toEqual(["1 Main Blvd | Lahore | Pakistan"]);
+    expect(outcome).toEqual(["1 Station Road | Lindenport | Tavolia"]);
     expect(http.requests).toEqual([]);
   });
 
@@ -163,9 +163,12 @@ describe("geoPosToAddress", () => {
     async (_n, answer) => {
       const { outcome, http } = await lookup(({ geolocation, http }) => {
         geolocation.geocoder = answer;
-        http.answer(GEOCODE_URL, reply.json(geocodeAnswer("5 Mall Road", "Lahore", "Pakistan")));
+        http.answer(
+          GEOCODE_URL,
+          reply.json(geocodeAnswer("5 Cathedral Lane", "Lindenport", "Tavolia")),
+        );
       });
-      expect(outcome).toEqual(["5 Mall Road | Lahore | Pakistan"]);
+      expect(outcome).toEqual(["5 Cathedral Lane | Lindenport | Tavolia"]);
       expect(http.requests.map((r) => [r.method, r.url])).toEqual([["GET", GEOCODE_URL]]);
     },
   );

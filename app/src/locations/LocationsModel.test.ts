@@ -17,9 +17,9 @@ function place(Type: string, Default: SavedLocation["Default"]): SavedLocation {
     Lat: 31.52,
     Long: 74.35,
     Address: `${Type} street 1`,
-    Area: "Gulberg",
-    City: "Lahore",
-    Country: "Pakistan",
+    Area: "Harbourside",
+    City: "Lindenport",
+    Country: "Tavolia",
     Default,
     Type,
   });

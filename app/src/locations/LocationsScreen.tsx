@@ -5,6 +5,7 @@ import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import type { SavedLocation } from "../core/storage-schema";
 import { Theme, cx } from "../core/theme";
+import { bottomBarProps } from "../core/views/bottom-bar";
 import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
 import { Titlepage } from "../core/views/Titlepage";
@@ -87,7 +88,7 @@ export function LocationsScreen({ entryKey }: ScreenProps) {
           <LoadingView />
         )}
       </div>
-      <footer className="tv-locations-actions">
+      <footer className="tv-locations-actions" {...bottomBarProps}>
         <button
           type="button"
           className={Theme.Buttonstyle.buttonContainer}

@@ -34,41 +34,44 @@ function heldReply() {
 describe("PlaceSearchModel", () => {
   it("asks for predictions from 2 characters on, with the key and language en", async () => {
     const { t, model } = setup();
-    t.http.answer(autocompleteUrl("Mall Rd & 5"), reply.json(predictions("Mall Road, Lahore")));
-    model.onChangeText("M");
+    t.http.answer(
+      autocompleteUrl("Harbour Rd & 12"),
+      reply.json(predictions("Harbour Road, Lindenport")),
+    );
+    model.onChangeText("H");
     await settle();
     expect(t.http.requests).toEqual([]);
-    model.onChangeText("Mall Rd & 5");
+    model.onChangeText("Harbour Rd & 12");
     await settle();
     expect(t.http.requests.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
-      ["GET", autocompleteUrl("Mall Rd & 5"), 15_000],
+      ["GET", autocompleteUrl("Harbour Rd & 12"), 15_000],
     ]);
-    expect(model.state.predictions.map((p) => p.description)).toEqual(["Mall Road, Lahore"]);
+    expect(model.state.predictions.map((p) => p.description)).toEqual(["Harbour Road, Lindenport"]);
   });
 
   it("shows only the predictions of the latest text, and none once it is shorter than 2", async () => {
     const { t, model } = setup();
     const slow = heldReply();
     t.http.answer(autocompleteUrl("ma"), slow.answer);
-    t.http.answer(autocompleteUrl("mal"), reply.json(predictions("Mall Road")));
+    t.http.answer(autocompleteUrl("mar"), reply.json(predictions("Market Street")));
     model.onChangeText("ma");
-    model.onChangeText("mal");
+    model.onChangeText("mar");
     await settle();
-    slow.release(reply.json(predictions("Main Market")));
+    slow.release(reply.json(predictions("Mill Lane")));
     await settle();
-    expect(model.state.predictions.map((p) => p.description)).toEqual(["Mall Road"]);
+    expect(model.state.predictions.map((p) => p.description)).toEqual(["Market Street"]);
     model.onChangeText("m");
     expect(model.state.predictions).toEqual([]);
   });
 
   it("builds the chosen place's region from its details, hides itself and reports it", async () => {
     const { t, model, chosen } = setup();
-    t.http.answer(autocompleteUrl("mall"), reply.json(predictions("Mall Road")));
+    t.http.answer(autocompleteUrl("mark"), reply.json(predictions("Market Street")));
     t.http.answer(
       detailsUrl("p0"),
       reply.json({ status: "OK", result: { geometry: { location: { lat: 31.56, lng: 74.31 } } } }),
     );
-    model.onChangeText("mall");
+    model.onChangeText("mark");
     await settle();
     model.choosePrediction(model.state.predictions[0]!);
     await settle();
@@ -125,7 +128,7 @@ describe("PlaceSearchModel", () => {
     const { t, model, chosen } = setup();
     const slow = heldReply();
     t.http.answer(detailsUrl("p0"), slow.answer);
-    model.choosePrediction({ description: "Mall Road", place_id: "p0" });
+    model.choosePrediction({ description: "Market Street", place_id: "p0" });
     model.dispose();
     slow.release(
       reply.json({ status: "OK", result: { geometry: { location: { lat: 1, lng: 2 } } } }),

@@ -10,28 +10,29 @@ import {
 } from "./area-filter";
 
 const areas: AreaItem[] = [
-  { id: 1, value: "Model Town", city: "Lahore" },
-  { id: "2", value: "Gulberg", city: "Lahore" },
-  { id: 3, value: "Town Ship", city: "Lahore" },
-  { id: "4", value: "model colony", city: "Karachi" },
+  { id: 1, value: "Market Quarter", city: "Lindenport" },
+  { id: "2", value: "Harbourside", city: "Lindenport" },
+  { id: 3, value: "Heights Drive", city: "Lindenport" },
+  { id: "4", value: "market square", city: "Lindenport" },
+  { id: 5, value: "Linden Heights", city: "Lindenport" },
 ];
 
 describe("filterAreas", () => {
   it.each([
-    ["mod", ["Model Town", "model colony"]],
-    ["MODEL T", ["Model Town"]],
-    ["g", ["Gulberg"]],
-    ["Town", ["Town Ship"]],
+    ["mar", ["Market Quarter", "market square"]],
+    ["MARKET Q", ["Market Quarter"]],
+    ["h", ["Harbourside", "Heights Drive"]],
+    ["Heights", ["Heights Drive"]],
   ])("the text %s lists the areas that begin with it", (text, names) => {
-    const { filteredData, custom } = filterAreas(areas, text, "Lahore");
+    const { filteredData, custom } = filterAreas(areas, text, "Lindenport");
     expect(filteredData.map((a) => a.value)).toEqual(names);
     expect(custom).toBe(false);
   });
 
   it.each([
-    ["own", "Lahore", { id: "-2", value: "own", city: "Lahore" }],
-    ["Johar", "", { id: "-2", value: "Johar", city: "Not specified" }],
-    ["", "Lahore", { id: "-2", value: "", city: "Lahore" }],
+    ["own", "Lindenport", { id: "-2", value: "own", city: "Lindenport" }],
+    ["Ferry Lane", "", { id: "-2", value: "Ferry Lane", city: "Not specified" }],
+    ["", "Lindenport", { id: "-2", value: "", city: "Lindenport" }],
   ])(
     "the text %s with the city %s matches nothing and gives the custom item",
     (text, city, item) => {
@@ -40,8 +41,8 @@ describe("filterAreas", () => {
   );
 
   it("gives the custom item while no list has arrived", () => {
-    expect(filterAreas([], "Gul", "").filteredData).toEqual([
-      { id: "-2", value: "Gul", city: "Not specified" },
+    expect(filterAreas([], "Harb", "").filteredData).toEqual([
+      { id: "-2", value: "Harb", city: "Not specified" },
     ]);
   });
 });
@@ -50,20 +51,20 @@ describe("shownAreas", () => {
   const filteredData = [areas[1] as AreaItem];
   it.each([
     ["", areas],
-    ["Gu", filteredData],
+    ["Ha", filteredData],
   ])("with the search text %s", (searchQuery, rows) => {
     expect(shownAreas({ searchQuery, data: areas, filteredData })).toEqual(rows);
   });
 });
 
 describe("savedArea", () => {
-  const base = { data: areas, searchQuery: "Johar", selectedCity: "Lahore" };
+  const base = { data: areas, searchQuery: "Ferry Lane", selectedCity: "Lindenport" };
   it.each([
     ["a listed number id", 1, areas[0]],
     ["a listed text id", 2, areas[1]],
     ["no selection", -1, undefined],
     ["an id the list does not hold", 9, undefined],
-    ["the custom item", -2, { id: "-2", value: "Johar", city: "Lahore" }],
+    ["the custom item", -2, { id: "-2", value: "Ferry Lane", city: "Lindenport" }],
   ])("reports %s", (_name, selectedItemId, result) => {
     expect(savedArea({ ...base, selectedItemId })).toEqual(result);
   });
@@ -71,7 +72,7 @@ describe("savedArea", () => {
   it.each([
     ["Not specified", ""],
     ["", ""],
-    ["Karachi", "Karachi"],
+    ["Lindenport", "Lindenport"],
   ])("gives the custom item the city %s as %s", (selectedCity, city) => {
     expect(savedArea({ ...base, selectedCity, selectedItemId: -2 })?.city).toBe(city);
   });
@@ -95,10 +96,14 @@ describe("reading areas", () => {
     ["a record instead of a list", { id: 1 }, []],
     [
       "rows with odd fields",
-      [{ id: 5, value: "Gulberg", city: null }, "junk", { id: null, value: 12, city: "Lahore" }],
       [
-        { id: 5, value: "Gulberg", city: "" },
-        { id: "", value: "12", city: "Lahore" },
+        { id: 5, value: "Harbourside", city: null },
+        "junk",
+        { id: null, value: 12, city: "Lindenport" },
+      ],
+      [
+        { id: 5, value: "Harbourside", city: "" },
+        { id: "", value: "12", city: "Lindenport" },
       ],
     ],
   ])("%s", (_name, data, rows) => {

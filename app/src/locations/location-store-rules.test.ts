@@ -7,9 +7,9 @@ function place(Type: string, Default: SavedLocation["Default"], Lat = 1): SavedL
     Lat,
     Long: 2,
     Address: `${Type} street`,
-    Area: "Gulberg",
-    City: "Lahore",
-    Country: "Pakistan",
+    Area: "Harbourside",
+    City: "Lindenport",
+    Country: "Tavolia",
     Default,
     Type,
   };

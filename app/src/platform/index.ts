@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { isApplePlatform, isNativePlatform } from "./environment";
 import { NativePush } from "./native/push";
 import type { Platform, PushMessaging } from "./types";
+import { createAddressOpener, createWindowSize } from "./web/addresses";
 import { createDeviceSource } from "./web/device";
 import { createHaptics } from "./web/haptics";
 import { createGeolocation } from "./web/geolocation";
@@ -14,8 +15,10 @@ import { createLeafletMaps } from "./web/map-view";
 import { createNotificationPermission } from "./web/notification-permission";
 import { createNotifications } from "./web/notifications";
 import { createPictureSizes } from "./web/pictures";
+import { markPlatformClass } from "./web/platform-class";
 import { RelayPush } from "./web/push-relay";
 import { createWebShare } from "./web/share";
+import { createFrameWebViews } from "./web/web-view";
 import { createStatusBar } from "./web/status-bar";
 
 export interface PlatformConfig {
@@ -30,6 +33,8 @@ export function createPlatform(config: PlatformConfig): Platform {
   const kv = preferencesStore;
   const http = new FetchTransport();
   const lifecycle = createLifecycle();
+  const isApple = isApplePlatform();
+  markPlatformClass(globalThis.document?.documentElement, isApple);
   const push = choosePush(
     config,
     () => new RelayPush({ base: config.pushBase, kv, http }),
@@ -51,9 +56,12 @@ export function createPlatform(config: PlatformConfig): Platform {
     share: createWebShare(),
     geolocation: createGeolocation(),
     mapView: createLeafletMaps(),
+    webView: createFrameWebViews(),
     pictures: createPictureSizes(),
     notificationPermission: createNotificationPermission(),
-    isApple: isApplePlatform(),
+    addresses: createAddressOpener(),
+    windowSize: createWindowSize(),
+    isApple,
     isAndroid: Capacitor.getPlatform() === "android",
   };
 }

@@ -289,6 +289,49 @@ export interface NotificationPermissions {
   openSettings(): Promise<void>;
 }
 
+/** What a web view reports while it shows pages. */
+export interface WebViewEvents {
+  /** A page starts loading. */
+  onLoadStart(): void;
+  /** A page has loaded (also after an error). */
+  onLoadEnd(): void;
+  /** The view's current address after each navigation, as a whole address. */
+  onNavigationStateChange(url: string): void;
+  /** The page could not be loaded; the view shows nothing useful until `reload`. */
+  onError(): void;
+}
+
+export interface WebViewOptions {
+  url: string;
+  /** After each page has loaded, the first element matching this selector is hidden. */
+  hideFirst?: string;
+  /** The accessible name of the view. */
+  title: string;
+  events: WebViewEvents;
+}
+
+export interface WebViewHandle {
+  /** Loads the current page again (the start address when none could be shown). */
+  reload(): void;
+  destroy(): void;
+}
+
+/** Pages shown inside the app (the payment page), watched address by address. */
+export interface WebViews {
+  open(element: HTMLElement, options: WebViewOptions): WebViewHandle;
+}
+
+/** The system's opener of addresses: web pages in the browser, "tel:" and "mailto:" links. */
+export interface AddressOpener {
+  /** Opens the address outside the app; addresses of other kinds are ignored. */
+  open(address: string): void;
+}
+
+/** The size of the app's window, in points. */
+export interface WindowSize {
+  width(): number;
+}
+
 /** Every device service the app uses, chosen once at start-up. */
 export interface Platform {
   kv: KeyValueStore;
@@ -304,8 +347,11 @@ export interface Platform {
   share: ShareSheet;
   geolocation: Geolocation;
   mapView: MapViews;
+  webView: WebViews;
   pictures: PictureSizes;
   notificationPermission: NotificationPermissions;
+  addresses: AddressOpener;
+  windowSize: WindowSize;
   /** True on Apple phones. */
   isApple: boolean;
   /** True in an Android build only; the browser is neither Android nor Apple. */

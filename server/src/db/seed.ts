@@ -8,6 +8,9 @@ import { metaSeed } from "./seeds/meta";
 import { areasSeed } from "./seeds/areas";
 import { gazetteerSeed } from "./seeds/gazetteer";
 import { marketplaceSeed } from "./seeds/marketplace";
+import { menusSeed } from "./seeds/menus";
+import { checkoutSeed } from "./seeds/checkout";
+import { foodPointExtrasSeed } from "./seeds/foodpoint-extras";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -35,6 +38,9 @@ export const SEED_LOADERS: readonly SeedLoader[] = [
   areasSeed,
   gazetteerSeed,
   marketplaceSeed,
+  menusSeed,
+  checkoutSeed,
+  foodPointExtrasSeed,
 ];
 
 function readSeedFile(dir: string, file: string): unknown {

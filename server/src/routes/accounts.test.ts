@@ -84,7 +84,7 @@ function updatePassword(
 describe("sign-up", () => {
   it("creates an unverified account and mails a six-digit code", async () => {
     const email = freshEmail("ada");
-    const answer = await register(server.url, email, "secret-1", "Ada Lovelace", "03001112223");
+    const answer = await register(server.url, email, "secret-1", "Mira Holloway", "03001112223");
     expect(answer.json).toEqual({ status: 1, message: MESSAGES.registered });
     expect(answer.json?.message).toBe(
       "Your account has been created. Please check your email for the verification code.",

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts";
+import { registerCheckoutRoutes } from "./checkout";
 import { registerDiscoveryRoutes } from "./discovery";
+import { registerFoodPointExtrasRoutes } from "./foodpoint-extras";
+import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
+import { registerOrderingRoutes } from "./ordering";
 
 type RouteModule = (app: FastifyInstance) => void;
 
@@ -10,6 +14,10 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerAccountRoutes,
   registerLocationRoutes,
   registerDiscoveryRoutes,
+  registerFoodPointRoutes,
+  registerFoodPointExtrasRoutes,
+  registerOrderingRoutes,
+  registerCheckoutRoutes,
 ];
 
 /** Registers every /api/ endpoint of the endpoint table. */

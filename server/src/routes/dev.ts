@@ -3,6 +3,7 @@ import { success } from "../http/envelope";
 import { registerMailRoutes } from "./dev-mail";
 import { registerMapsRoutes } from "./dev-maps";
 import { registerPushRoutes } from "./dev-push";
+import { registerReportRoutes } from "./dev-reports";
 
 /** The caller's address as the server sees it, IPv4 addresses without the "::ffff:" prefix. */
 export function callerAddress(request: FastifyRequest): string {
@@ -10,7 +11,7 @@ export function callerAddress(request: FastifyRequest): string {
   return ip.startsWith("::ffff:") && ip.includes(".") ? ip.slice("::ffff:".length) : ip;
 }
 
-/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay, mail. */
+/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay, mail, maps, reports. */
 export function registerDevRoutes(
   app: FastifyInstance,
   options: { pushHeartbeatMs?: number } = {},
@@ -20,4 +21,5 @@ export function registerDevRoutes(
   registerPushRoutes(app, options.pushHeartbeatMs);
   registerMailRoutes(app);
   registerMapsRoutes(app);
+  registerReportRoutes(app);
 }

@@ -13,7 +13,11 @@ export interface InputRowProps {
   placeholder: string;
   value: string;
   onChange: (value: string) => void;
-  type?: "text" | "email" | "tel";
+  /**
+   * E-mail fields are text fields with `inputMode="email"`: an `email` field lets the browser
+   * trim and re-encode the address, so the checks would not see what was typed.
+   */
+  type?: "text" | "tel";
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   autoComplete?: string;
   enterKeyHint?: InputHTMLAttributes<HTMLInputElement>["enterKeyHint"];

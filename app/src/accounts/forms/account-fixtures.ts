@@ -38,7 +38,7 @@ export function accountAnswer(extra: Record<string, unknown> = {}): Record<strin
     status: 1,
     message: "Welcome back",
     id: 42,
-    name: "Ada Lovelace",
+    name: "Mira Holloway",
     phone: "03001234567",
     email: "ada@example.com",
     customer_image: "",
@@ -49,5 +49,5 @@ export function accountAnswer(extra: Record<string, unknown> = {}): Record<strin
 }
 
 export const storedSessionText =
-  '{"Status":"true","Userid":42,"Username":"Ada Lovelace","Userphone":"03001234567",' +
+  '{"Status":"true","Userid":42,"Username":"Mira Holloway","Userphone":"03001234567",' +
   '"Useremail":"ada@example.com","Userimage":""}';

@@ -15,7 +15,16 @@ export type NavEvent = "focus" | "blur";
 export interface HeaderOptions {
   title?: string;
   /** Extra buttons on the right of the header. */
-  right?: { label: string; icon: string; onPress: () => void }[];
+  right?: {
+    label: string;
+    icon: string;
+    onPress: () => void;
+    /** The glyph's colour and fill; the secondary colour and no fill when left out. */
+    color?: string;
+    fill?: string;
+    /** For a toggle (a follow heart): whether it is on, announced as pressed. */
+    pressed?: boolean;
+  }[];
 }
 
 export interface Navigator {

@@ -17,8 +17,19 @@ export function Header({
       <h1 className="tv-header__title">{options?.title ?? ""}</h1>
       <div className="tv-header__right">
         {options?.right?.map((b) => (
-          <button key={b.label} type="button" aria-label={b.label} onClick={b.onPress}>
-            <Icon name={b.icon} size={22} color="var(--tv-secondary, #28324B)" />
+          <button
+            key={b.label}
+            type="button"
+            aria-label={b.label}
+            aria-pressed={b.pressed}
+            onClick={b.onPress}
+          >
+            <Icon
+              name={b.icon}
+              size={22}
+              color={b.color ?? "var(--tv-secondary, #28324B)"}
+              fill={b.fill ?? "none"}
+            />
           </button>
         ))}
       </div>

@@ -2,6 +2,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Clock } from "../clock";
+import { BOTTOM_BAR_ATTRIBUTE } from "./bottom-bar";
 import { SNACKBAR_DURATION_MS, SnackbarController, SnackbarHost } from "./SnackbarHost";
 import type { Mounted } from "./test-dom";
 import { buttonNamed, click, mount } from "./test-dom";
@@ -82,5 +83,26 @@ describe("SnackbarHost", () => {
     act(() => controller.show("Saved"));
     expect(controller.getSnapshot()?.id).not.toBe(first?.id);
     expect(texts()).toEqual(["Saved"]);
+  });
+
+  it("stands above a bottom bar of the screen while a message shows", () => {
+    const root = document.documentElement;
+    Object.defineProperty(root, "clientHeight", { configurable: true, value: 844 });
+    const footer = document.createElement("footer");
+    footer.setAttribute(BOTTOM_BAR_ATTRIBUTE, "");
+    footer.getBoundingClientRect = () => ({ top: 770, height: 74, width: 390 }) as DOMRect;
+    document.body.appendChild(footer);
+    try {
+      const host = view.container.querySelector<HTMLElement>(".tv-snackbar-host");
+      const lift = () => host?.style.getPropertyValue("--tv-snackbar-lift");
+      expect(lift()).toBe("");
+      act(() => controller.show("Location added"));
+      expect(lift()).toBe("82px");
+      act(() => controller.dismiss());
+      expect(lift()).toBe("");
+    } finally {
+      footer.remove();
+      Reflect.deleteProperty(root, "clientHeight");
+    }
   });
 });

@@ -1,7 +1,9 @@
-import { useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import type { RefObject } from "react";
 import type { Clock } from "../clock";
 import { systemClock } from "../clock";
 import type { Snackbar } from "../snackbar";
+import { BOTTOM_BAR_ATTRIBUTE, snackbarLift } from "./bottom-bar";
 
 /** The platform's long snackbar duration. */
 export const SNACKBAR_DURATION_MS = 5000;
@@ -65,11 +67,48 @@ export class SnackbarController implements Snackbar {
   }
 }
 
-/** Draws the controller's message as a bar at the bottom of the screen, above everything. */
+/**
+ * While `active`, keeps the host above the bottom bars on the screen. It measures on every
+ * frame, because bars come and go while a message is shown (a sheet slides in, a Save button
+ * appears under a list) and the message lasts only a few seconds.
+ */
+function useBottomBarLift(host: RefObject<HTMLDivElement | null>, active: boolean): void {
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!active || !element) return;
+    const doc = element.ownerDocument;
+    const view = doc.defaultView;
+    let frame = 0;
+    let shown = -1;
+    const measure = () => {
+      const bars = doc.querySelectorAll(`[${BOTTOM_BAR_ATTRIBUTE}]`);
+      const lift = snackbarLift(bars, doc.documentElement.clientHeight);
+      if (lift !== shown) {
+        shown = lift;
+        if (lift > 0) element.style.setProperty("--tv-snackbar-lift", `${lift}px`);
+        else element.style.removeProperty("--tv-snackbar-lift");
+      }
+      frame = view?.requestAnimationFrame(measure) ?? 0;
+    };
+    measure();
+    return () => {
+      view?.cancelAnimationFrame(frame);
+      element.style.removeProperty("--tv-snackbar-lift");
+    };
+  }, [host, active]);
+}
+
+/**
+ * Draws the controller's message as a bar at the bottom of the screen, above everything and
+ * above the screen's bottom bars. Only its "Ok" takes touches: a touch anywhere else on it
+ * reaches what lies beneath.
+ */
 export function SnackbarHost({ controller }: { controller: SnackbarController }) {
   const message = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const host = useRef<HTMLDivElement>(null);
+  useBottomBarLift(host, message !== null);
   return (
-    <div className="tv-snackbar-host" role="status" aria-live="polite">
+    <div ref={host} className="tv-snackbar-host" role="status" aria-live="polite">
       {message && (
         <div key={message.id} className="tv-snackbar" data-testid="snackbar">
           <span className="tv-snackbar__text">{message.text}</span>

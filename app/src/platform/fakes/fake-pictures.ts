@@ -3,6 +3,7 @@ import type {
   NotificationPermissionResult,
   NotificationPermissions,
   PictureSize,
+  WindowSize,
   PictureSizes,
 } from "../types";
 
@@ -37,5 +38,14 @@ export class FakeNotificationPermissions implements NotificationPermissions {
   async openSettings(): Promise<void> {
     if (this.settingsError !== undefined) throw new Error(this.settingsError);
     this.settingsOpened += 1;
+  }
+}
+
+/** A window of a set width; 360 points by default. */
+export class FakeWindowSize implements WindowSize {
+  constructor(public widthPoints = 360) {}
+
+  width(): number {
+    return this.widthPoints;
   }
 }

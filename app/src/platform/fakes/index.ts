@@ -6,6 +6,7 @@ import { FakeLifecycle } from "./fake-lifecycle";
 import { FakeMapViews } from "./fake-map-view";
 import { FakeNotificationPermissions, FakePictureSizes } from "./fake-pictures";
 import { FakePush } from "./fake-push";
+import { FakeWebViews } from "./fake-web-view";
 import { MemoryKeyValueStore } from "./memory-kv";
 import {
   MemoryLogger,
@@ -13,7 +14,8 @@ import {
   RecordingNotifications,
   RecordingStatusBar,
 } from "./recording";
-import { RecordingShare } from "./recording-share";
+import { RecordingAddresses, RecordingShare } from "./recording-share";
+import { FakeWindowSize } from "./fake-pictures";
 import { ScriptedTransport } from "./scripted-transport";
 
 export * from "./fake-clock";
@@ -24,6 +26,7 @@ export * from "./fake-lifecycle";
 export * from "./fake-map-view";
 export * from "./fake-pictures";
 export * from "./fake-push";
+export * from "./fake-web-view";
 export * from "./memory-kv";
 export * from "./recording";
 export * from "./recording-share";
@@ -43,8 +46,11 @@ export interface FakePlatformParts {
   share: RecordingShare;
   geolocation: FakeGeolocation;
   mapView: FakeMapViews;
+  webView: FakeWebViews;
   pictures: FakePictureSizes;
   notificationPermission: FakeNotificationPermissions;
+  addresses: RecordingAddresses;
+  windowSize: FakeWindowSize;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -69,8 +75,11 @@ export function createFakePlatform(
     share: overrides.share ?? new RecordingShare(),
     geolocation: overrides.geolocation ?? new FakeGeolocation(),
     mapView: overrides.mapView ?? new FakeMapViews(),
+    webView: overrides.webView ?? new FakeWebViews(),
     pictures: overrides.pictures ?? new FakePictureSizes(),
     notificationPermission: overrides.notificationPermission ?? new FakeNotificationPermissions(),
+    addresses: overrides.addresses ?? new RecordingAddresses(),
+    windowSize: overrides.windowSize ?? new FakeWindowSize(),
   };
   const isApple = overrides.isApple ?? false;
   const isAndroid = overrides.isAndroid ?? false;

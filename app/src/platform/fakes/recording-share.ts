@@ -1,4 +1,4 @@
-import type { ShareContent, ShareOutcome, ShareSheet } from "../types";
+import type { AddressOpener, ShareContent, ShareOutcome, ShareSheet } from "../types";
 
 export class RecordingShare implements ShareSheet {
   /** Everything handed to the share sheet, in order. */
@@ -9,5 +9,14 @@ export class RecordingShare implements ShareSheet {
   async share(content: ShareContent): Promise<ShareOutcome> {
     this.shared.push({ ...content });
     return this.outcome;
+  }
+}
+
+/** Records the addresses handed to the system's opener. */
+export class RecordingAddresses implements AddressOpener {
+  readonly opened: string[] = [];
+
+  open(address: string): void {
+    this.opened.push(address);
   }
 }

@@ -36,6 +36,19 @@ function pinIcon(colour: string, label: string): L.DivIcon {
   });
 }
 
+/** A Feather glyph drawn in the map's own buttons. */
+function glyph(paths: string, size = 20): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" ` +
+    `fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" ` +
+    `stroke-linejoin="round" aria-hidden="true" focusable="false">${paths}</svg>`
+  );
+}
+
+const PLUS = glyph('<line x1="12" y1="5" x2="12" y2="19"/><line x1="5" y1="12" x2="19" y2="12"/>');
+const MINUS = glyph('<line x1="5" y1="12" x2="19" y2="12"/>');
+const NAVIGATION = glyph('<polygon points="3 11 22 2 13 21 11 13 3 11"/>', 18);
+
 /** A transparent variant of a #rrggbb colour, for the grounds drawn over the tiles. */
 function translucent(colour: string, alpha: string): string {
   return /^#[0-9a-f]{6}$/i.test(colour) ? colour + alpha : colour;
@@ -62,7 +75,10 @@ export class LeafletMap implements MapHandle {
       zoomControl: false,
     });
     element.style.background = colours.background;
-    L.control.zoom({ position: "bottomleft" }).addTo(this.map);
+    // the zoom buttons are round like the app's own, not Leaflet's white bar
+    const zoom = L.control.zoom({ position: "bottomleft", zoomInText: PLUS, zoomOutText: MINUS });
+    zoom.addTo(this.map);
+    zoom.getContainer()?.classList.add("tv-map-zoom");
     L.tileLayer(options.tilesUrl, { maxZoom: 19 }).addTo(this.map);
 
     const attribution = this.map.attributionControl.getContainer();
@@ -149,18 +165,12 @@ export class LeafletMap implements MapHandle {
 
   /** The map's own my-location button: pans to the user's position dot (shown once known). */
   private addMyLocationControl(): HTMLButtonElement {
-    const { colours } = this.options.style;
     const button = L.DomUtil.create("button", "tv-map-mylocation");
     button.type = "button";
     button.hidden = true;
     button.setAttribute("aria-label", this.options.myLocationLabel);
     button.title = this.options.myLocationLabel;
-    button.style.background = translucent(colours.labelHalo, "e6");
-    button.style.color = colours.labelText;
-    button.innerHTML =
-      '<svg xmlns="http://www.w3.org/2000/svg" width="18" height="18" viewBox="0 0 24 24" ' +
-      'fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" ' +
-      'aria-hidden="true" focusable="false"><polygon points="3 11 22 2 13 21 11 13 3 11"/></svg>';
+    button.innerHTML = NAVIGATION;
     L.DomEvent.disableClickPropagation(button);
     L.DomEvent.on(button, "click", () => {
       if (this.userPoint) this.map.setView(this.userPoint, this.map.getZoom());

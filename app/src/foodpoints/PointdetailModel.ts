@@ -1,0 +1,358 @@
+import { Endpoints } from "../core/endpoints";
+import { isLooseOne, isPresent, looseEquals } from "../core/loose";
+import type { HeaderOptions, RouteParams } from "../core/navigation/navigator";
+import type { ServerResponse } from "../core/request-client";
+import { ScreenModel } from "../core/screen-model";
+import type { Services } from "../core/services";
+import type { FollowMark } from "../core/storage-schema";
+import {
+  StorageKeys,
+  followMarksText,
+  isPresentSession,
+  parseStored,
+} from "../core/storage-schema";
+import { Theme } from "../core/theme";
+import { cartSummary } from "../ordering/cart-record";
+import { persentcount } from "../ordering/prices";
+
+export const LOGIN_TO_FOLLOW = "Please login first to follow";
+/** How long a pull waits before the menu is asked for again. */
+export const REFRESH_DELAY_MS = 3000;
+/** Deal tiles in the strip; every further deal is a "more..." link. */
+export const DEAL_TILES = 5;
+
+export interface MenuProduct {
+  product_id: number | string;
+  name: string;
+  image: string;
+  /** The list price. */
+  minimum_price: number | string;
+  /** Percent; zero, "0" or empty for none. */
+  discount: number | string;
+}
+
+export interface MenuCategory {
+  cat_id: number | string;
+  cat_name: string;
+  product: MenuProduct[];
+}
+
+export interface DealSummary {
+  deal_id: number | string;
+  title: string;
+  image: string;
+  price: number | string;
+  description?: string;
+}
+
+export interface DealsSection {
+  title: "Deals";
+  deals_status: unknown;
+  deals_data: DealSummary[];
+}
+
+export type PointLink = "Whatsnew" | "ReviewsTab" | "Outletinfo" | "Outletreport";
+
+export interface PointdetailState {
+  // the screen: the cart bar
+  Counter: number;
+  Unit: string | undefined;
+  Price: number | string;
+  /** The follow flag of the route, changed by the page itself. */
+  likestatus: unknown;
+  // the body
+  Serverdatacat: MenuCategory[];
+  Deals: DealsSection | undefined;
+  Pointslogan: string;
+  currencyUnit: string;
+  /** Position of the selected category tab. */
+  tab: number;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+function isFollowed(flag: unknown): boolean {
+  return flag === true || isLooseOne(flag);
+}
+
+function isMarkList(value: unknown): value is FollowMark[] {
+  return Array.isArray(value);
+}
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** Whether a product's discount means one: anything but zero, "0" and empty. */
+export function hasDiscount(discount: unknown): boolean {
+  return isPresent(discount) && Number(discount) !== 0;
+}
+
+/** The price a product card shows: the list price, or the discounted price. */
+export function cardPrice(product: MenuProduct): string {
+  return hasDiscount(product.discount)
+    ? persentcount(product.minimum_price, product.discount)
+    : textOf(product.minimum_price);
+}
+
+/**
+ * The food point page. The screen's part holds the cart bar (`Counter`, `Unit`, `Price`) and
+ * the follow heart; the body's part (`PointdetailContent`) loads the menu and reports the
+ * stored cart through `Cartset`.
+ */
+export class PointdetailModel extends ScreenModel<PointdetailState> {
+  private firstLoad = true;
+
+  constructor(
+    services: Services,
+    private readonly entryKey: string,
+    private readonly params: RouteParams,
+  ) {
+    super(services, {
+      Counter: services.counter.state.counter ?? 0,
+      Unit: undefined,
+      Price: 0,
+      likestatus: params.likestatus,
+      Serverdatacat: [],
+      Deals: undefined,
+      Pointslogan: "",
+      currencyUnit: "",
+      tab: 0,
+    });
+    this.showHeader();
+    void this.readFollowList();
+    this.loadMenu();
+  }
+
+  get id(): unknown {
+    return this.params.id;
+  }
+
+  get name(): string {
+    return textOf(this.params.name);
+  }
+
+  get image(): string {
+    return textOf(this.params.image);
+  }
+
+  get logo(): string {
+    return textOf(this.params.logo);
+  }
+
+  /** The food point's checkout discount, when present. */
+  get discount(): unknown {
+    return this.params.discount;
+  }
+
+  get hasPointDiscount(): boolean {
+    return isPresent(this.params.discount);
+  }
+
+  get isFollowed(): boolean {
+    return isFollowed(this.state.likestatus);
+  }
+
+  private showHeader(): void {
+    const on = this.isFollowed;
+    const options: HeaderOptions = {
+      title: "",
+      right: [
+        {
+          label: "Follow",
+          icon: "heart",
+          onPress: () => void this.toggleFollow(),
+          color: on ? Theme.primaryColor : Theme.secondryColor,
+          fill: on ? Theme.primaryColor : "none",
+          pressed: on,
+        },
+      ],
+    };
+    this.services.nav.setOptions(this.entryKey, options);
+  }
+
+  private setFollow(likestatus: boolean): void {
+    this.setState({ likestatus });
+    if (!this.isDisposed) this.showHeader();
+  }
+
+  /** The stored follow list, or undefined when none is stored or it cannot be read. */
+  private async followList(): Promise<FollowMark[] | undefined> {
+    const text = await this.services.kv.get(StorageKeys.Likeunlike).catch(() => null);
+    const list = parseStored(text);
+    return isMarkList(list) ? list : undefined;
+  }
+
+  private async readFollowList(): Promise<void> {
+    const list = await this.followList();
+    if (list?.some((m) => looseEquals(m?.id, this.id))) this.setFollow(true);
+  }
+
+  private async storeFollowList(ids: (number | string)[]): Promise<boolean> {
+    try {
+      await this.services.kv.set(StorageKeys.Likeunlike, followMarksText(ids));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A tap on the heart. */
+  async toggleFollow(): Promise<void> {
+    const { store, snackbar, request } = this.services;
+    const list = await this.followList();
+    const session = await store.hasSession();
+    if (this.isDisposed) return;
+    if (!isPresentSession(session)) {
+      snackbar.show(LOGIN_TO_FOLLOW);
+      return;
+    }
+    const id = this.id as number | string;
+    const ids = (list ?? []).map((m) => m?.id).filter((v): v is number | string => v !== undefined);
+    if (!this.isFollowed) {
+      this.setFollow(true);
+      const next = ids.some((v) => looseEquals(v, id)) ? ids : [...ids, id];
+      const stored = await this.storeFollowList(next);
+      if (!stored && list === undefined) this.setFollow(false);
+    } else {
+      this.setFollow(false);
+      await this.storeFollowList(ids.filter((v) => !looseEquals(v, id)));
+    }
+    request.Fetchrequests(
+      Endpoints.AddOutletFollow,
+      [
+        ["outlet_id", textOf(id)],
+        ["user_id", textOf(session.Userid)],
+      ],
+      () => undefined,
+      this.alive(() => void this.followFailed()),
+      true,
+      true,
+    );
+  }
+
+  private async followFailed(): Promise<void> {
+    this.setFollow(false);
+    const list = await this.followList();
+    const ids = (list ?? []).map((m) => m?.id).filter((v): v is number | string => v !== undefined);
+    await this.storeFollowList(ids.filter((v) => !looseEquals(v, this.id)));
+  }
+
+  // ---- the body ----
+
+  /** Loads the menu: at creation and again after a pull. */
+  loadMenu(): void {
+    const first = this.firstLoad;
+    this.firstLoad = false;
+    const { store, request } = this.services;
+    void store.getCurrencyUnit().then(
+      this.alive((currencyUnit) => {
+        this.setState({ currencyUnit });
+        request.Fetchrequests(
+          Endpoints.OutletCatProducts,
+          [
+            ["outlet_id", textOf(this.id)],
+            ["is_ad", this.params.is_ad === undefined ? "false" : textOf(this.params.is_ad)],
+          ],
+          this.alive((answer: ServerResponse) => {
+            this.setState((s) => ({
+              Serverdatacat: asList<MenuCategory>(answer.category_data),
+              Deals: {
+                title: "Deals",
+                deals_status: answer.deals_status,
+                deals_data: asList<DealSummary>(answer.deals_data),
+              },
+              Pointslogan: textOf(answer.point_slogan),
+              tab: Math.min(s.tab, Math.max(asList(answer.category_data).length - 1, 0)),
+            }));
+          }),
+          this.alive(() => {
+            if (first) this.setState({ Serverdatacat: [] });
+          }),
+          true,
+          true,
+        );
+      }),
+    );
+  }
+
+  /** Pull-to-refresh: the menu is asked for again after 3 seconds. */
+  refresh(): void {
+    this.later(REFRESH_DELAY_MS, () => this.loadMenu());
+  }
+
+  /** The body's report of the stored cart to the screen. */
+  Cartset(count: number, unit: string, price: number | string): void {
+    this.setState({ Counter: count, Unit: unit, Price: price });
+  }
+
+  /** The body's re-read of the stored cart. */
+  async rereadCart(): Promise<void> {
+    const { Quantity, Grandprice } = await cartSummary(this.services.kv);
+    this.Cartset(Quantity, this.state.currencyUnit, Grandprice);
+  }
+
+  /** The screen's own re-read, when the cart screen returns: the unit stays. */
+  async rereadCartBar(): Promise<void> {
+    const { Quantity, Grandprice } = await cartSummary(this.services.kv);
+    this.setState({ Counter: Quantity, Price: Grandprice });
+  }
+
+  override onFocus(): void {
+    void this.rereadCart();
+  }
+
+  selectTab(tab: number): void {
+    this.setState({ tab });
+  }
+
+  get showsDeals(): boolean {
+    return this.state.Deals !== undefined && looseEquals(this.state.Deals.deals_status, 1);
+  }
+
+  openLink(link: PointLink): void {
+    const base = { Outletid: this.id, Name: this.name };
+    this.services.nav.navigate(link, link === "ReviewsTab" ? { ...base, index: 0 } : base);
+  }
+
+  openMoreDeals(): void {
+    this.services.nav.navigate("DealsMore", { Outletid: this.id, discountoutlet: this.discount });
+  }
+
+  openProduct(category: MenuCategory, product: MenuProduct): void {
+    this.services.nav.navigate("Productdetail", {
+      id: product.product_id,
+      name: product.name,
+      image: product.image,
+      catid: category.cat_id,
+      price: product.minimum_price,
+      discount: product.discount,
+      outlet: this.id,
+      Routcheck: "Previous",
+      onGoBack: () => void this.rereadCart(),
+    });
+  }
+
+  openDeal(deal: DealSummary): void {
+    this.services.nav.navigate("Productdetail", {
+      id: deal.deal_id,
+      name: deal.title,
+      image: deal.image,
+      catid: "deal",
+      price: deal.price,
+      discount: 0,
+      outlet: this.id,
+      Routcheck: "Previous",
+      onGoBack: () => void this.rereadCart(),
+    });
+  }
+
+  openCart(): void {
+    this.services.nav.navigate("MyCart", {
+      shouldGoBack: true,
+      onGoBack: () => void this.rereadCartBar(),
+    });
+  }
+}

@@ -1,0 +1,163 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { violations } from "./support/axe";
+import { createVerifiedAccount, freshEmail } from "./support/accounts";
+import { openApp, shown, storedValue } from "./support/app";
+import { homeLocation, locationRecord } from "./support/fixtures";
+import { expect, test } from "./support/test";
+
+const SHOTS = process.env.E2E_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Noon of a day to come, in the browser's local time. */
+const NOON = new Date(2027, 2, 10, 12, 0, 0);
+
+/** Harbour Smash (food point 4): two Halal Beef Burgers at 9.50, a 19.00 cart. */
+async function burgerCart(request: APIRequestContext): Promise<string> {
+  const menu = (await (
+    await request.post("/api/outlet-categories-product", {
+      form: { outlet_id: "4", is_ad: "false" },
+    })
+  ).json()) as {
+    category_data: { cat_id: number; product: { product_id: number; name: string }[] }[];
+  };
+  const category = menu.category_data.find((c) =>
+    c.product.some((p) => p.name === "Halal Beef Burger"),
+  )!;
+  const burger = category.product.find((p) => p.name === "Halal Beef Burger")!;
+  return JSON.stringify({
+    Grandprice: "19.00",
+    Quantity: 1,
+    Outletid: 4,
+    Data: [
+      {
+        Totalprice: "19.00",
+        Catid: category.cat_id,
+        Shareurl: "",
+        Productid: burger.product_id,
+        Offerid: null,
+        Productprice: "9.50",
+        Discount: 0,
+        Productquantity: 2,
+        Sizes: false,
+        Productname: "Halal Beef Burger",
+        productImg: null,
+        Data: [],
+      },
+    ],
+  });
+}
+
+/** A logged-in customer with the burger cart, at the cart tab. */
+async function customerAtCart(page: Page, request: APIRequestContext, label: string) {
+  const email = freshEmail(label);
+  await createVerifiedAccount(request, email, "checkout-pass-1");
+  const login = (await (
+    await request.post("/api/user-login-action", {
+      form: { email, password: "checkout-pass-1", location: "null", fcm_token: "e2e" },
+    })
+  ).json()) as { id: number; token: string };
+  await page.clock.setFixedTime(NOON);
+  await openApp(page, {
+    "@Switchsplash:key": "Homeview",
+    "@Location:key": locationRecord(homeLocation),
+    "@Session:key": JSON.stringify({
+      Status: "true",
+      Userid: login.id,
+      Username: "Test Customer",
+      Userphone: "5550147",
+      Useremail: email,
+      Userimage: "",
+    }),
+    "@Authtoken:key": login.token,
+    "@Cart:key": await burgerCart(request),
+    "@Schedualtime:key": JSON.stringify({ Date: "2027-03-10", Time: "12:30:00" }),
+    "@Dateobj:key": "2027-03-10T12:30:00",
+    "@General:CurrencyUnit": "TVL",
+  });
+  await page.getByRole("tab", { name: /Cart/ }).click({ timeout: 10_000 });
+  await page.locator(shown("Home")).getByRole("button", { name: "Proceed to order" }).click();
+  const checkout = page.locator(shown("Checkout"));
+  await expect(checkout.getByRole("button", { name: /Checkout/ })).toBeVisible();
+  return checkout;
+}
+
+async function pick(page: Page, control: RegExp, option: string) {
+  await page.locator(shown("Checkout")).getByRole("button", { name: control }).click();
+  await page.locator("ion-modal").getByRole("button", { name: option }).click();
+  await expect(page.locator("ion-modal.show-modal")).toHaveCount(0);
+}
+
+test("a customer checks out for delivery with a promo code and pays on the payment page", async ({
+  page,
+  request,
+}) => {
+  const checkout = await customerAtCart(page, request, "delivery");
+  await expect(checkout.getByRole("button", { name: "Payment type: Pay online" })).toBeVisible();
+  await shot(page, "checkout");
+  expect(await violations(page, "document")).toEqual([]);
+
+  await pick(page, /^Order type/, "Delivery");
+  await expect(page.getByText("Delivery charges has been calculated.")).toBeVisible();
+  await expect(checkout.getByRole("button", { name: "Delivery location: Home" })).toBeVisible();
+  await checkout.getByLabel("Flat no. / House no. / Street no.").fill("Flat 2");
+  await checkout.getByRole("textbox", { name: "Promo code" }).fill("LINDEN10");
+  await checkout.getByRole("button", { name: "Apply" }).click();
+  await expect(checkout.getByText("Promo discount")).toBeVisible();
+  await expect(checkout.getByRole("textbox", { name: "Promo code" })).toHaveCount(0);
+  // 19.00 less 10 %, plus delivery (2.00 and 0.50 a km), packing 0.75 and 2 % online
+  const total = checkout.getByTestId("grand-total");
+  await expect(total).toHaveText(/^Grand Total : 2\d\.\d\d TVL$/);
+  await shot(page, "checkout-delivery");
+  expect(await violations(page, "document")).toEqual([]);
+
+  await checkout.getByRole("button", { name: /Checkout/ }).click();
+  const payment = page.locator(shown("Paymentpage"));
+  const frame = payment.frameLocator("iframe");
+  await expect(frame.getByRole("button", { name: "Pay" })).toBeVisible();
+  await expect(frame.locator("nav")).toBeHidden();
+  await shot(page, "payment-page");
+  expect(await violations(page, "document")).toEqual([]);
+  await frame.getByRole("button", { name: "Pay" }).click();
+  await expect(frame.getByText("Thank you, your payment has been received")).toBeVisible();
+  await expect.poll(() => storedValue(page, "@Cart:key")).toBeNull();
+  await payment.getByRole("button", { name: "Track your order" }).click();
+  await expect(page.locator(shown("OrderDetailView"))).toBeVisible();
+  expect(await storedValue(page, "@Schedualtime:key")).not.toBeNull();
+});
+
+test("a customer checks out for takeaway with cash and sees the confirmation", async ({
+  page,
+  request,
+}) => {
+  const checkout = await customerAtCart(page, request, "takeaway");
+  await pick(page, /^Payment type/, "Cash on delivery");
+  await pick(page, /^Order type/, "Takeaway");
+  await expect(checkout.getByTestId("grand-total")).toHaveText("Grand Total : 19.75 TVL");
+  await expect(checkout.getByText("Transaction Charges")).toHaveCount(0);
+  await checkout.getByRole("button", { name: /Checkout/ }).click();
+  const success = page.locator(shown("Ordersuccess"));
+  await expect(
+    success.getByText(/Tavolumi support, usually it takes 45-60 minutes to deliver/),
+  ).toBeVisible();
+  expect(await storedValue(page, "@Cart:key")).toBeNull();
+  await shot(page, "order-success");
+  expect(await violations(page, "document")).toEqual([]);
+  await success.getByRole("button", { name: "Track your order" }).click();
+  await expect(page.locator(shown("OrderDetailView"))).toBeVisible();
+});
+
+test("a cancelled payment goes back to the cart with the cart kept", async ({ page, request }) => {
+  const checkout = await customerAtCart(page, request, "cancel");
+  await pick(page, /^Order type/, "Takeaway");
+  await expect(checkout.getByTestId("grand-total")).toHaveText("Grand Total : 20.13 TVL");
+  await checkout.getByRole("button", { name: /Checkout/ }).click();
+  const payment = page.locator(shown("Paymentpage"));
+  await payment.frameLocator("iframe").getByRole("button", { name: "Cancel" }).click();
+  await payment.getByRole("button", { name: "Go back to cart" }).click();
+  const cart = page.locator(shown("Home"));
+  await expect(cart.getByRole("heading", { name: "Halal Beef Burger" })).toBeVisible();
+  expect(await storedValue(page, "@Cart:key")).not.toBeNull();
+});

@@ -1,0 +1,422 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createVerifiedCustomer, postApi } from "../testing/accounts";
+import type { StartedServer } from "../testing/start";
+import { get, postForm, startServer } from "../testing/start";
+import { CHECKOUT_MESSAGES } from "../services/checkout-pricing";
+import { CHECKOUT_ROUTE_MESSAGES } from "./checkout";
+
+let server: StartedServer;
+let customer: { id: number; token: string };
+
+beforeAll(async () => {
+  server = await startServer({ clock: () => new Date("2027-01-02T12:00:00Z").getTime() });
+  customer = await createVerifiedCustomer(server.url, "checkout@lindenport.test", "quay-pass-1");
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+/** Food point 4, Harbour Smash: Halal Beef Burger 9.50 (no add-ons), Packing 0.75, 2 % online. */
+const SMASH = 4;
+const BURGER = 403;
+const NEAR = { Lat: 31.52, Long: 74.35 };
+
+function cart(grand = "19.00", line = "19.00", quantity = 2) {
+  return {
+    Grandprice: grand,
+    Quantity: 1,
+    Outletid: SMASH,
+    Data: [
+      {
+        Totalprice: line,
+        Catid: 41,
+        Shareurl: "",
+        Productid: BURGER,
+        Offerid: null,
+        Productprice: "9.50",
+        Discount: 0,
+        Productquantity: quantity,
+        Sizes: false,
+        Productname: "Halal Beef Burger",
+        productImg: null,
+        Data: [],
+      },
+    ],
+  };
+}
+
+function order(change: Record<string, unknown> = {}, id = customer.id) {
+  return {
+    payment_type: 1,
+    Userdata: [{ Userid: id, Username: "Test Customer", Usernumber: "5550101", Useremail: "x" }],
+    Discounts: [],
+    Taxes: [],
+    Discountinprice: 0,
+    Charges: [],
+    Chargesinprice: 0.75,
+    Ordertype: "takeaway",
+    Ordernote: "",
+    Date: null,
+    Time: null,
+    Finalprice: "19.75",
+    Coupancode: "",
+    Coupandiscount: 0,
+    Deliverylocation: [],
+    Cartdata: [cart()],
+    ...change,
+  };
+}
+
+function place(data: unknown, key?: string, token = customer.token) {
+  return postForm(
+    server.url,
+    "/api/place-order",
+    [
+      ["order_data", JSON.stringify(data)],
+      ["device", "Android"],
+    ],
+    {
+      authorization: `Bearer ${token}`,
+      ...(key === undefined ? {} : { "idempotency-key": key }),
+    },
+  );
+}
+
+function orderCount(): number {
+  return (
+    server.app.db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?")
+      .get(customer.id) as {
+      n: number;
+    }
+  ).n;
+}
+
+function delivery(lat: number, long: number, subtotal: string) {
+  return postApi(server.url, "distance-wise-charges", [
+    ["outlet_id", String(SMASH)],
+    ["lat", String(lat)],
+    ["long", String(long)],
+    ["area", "Harbour"],
+    ["subtotal", subtotal],
+  ]);
+}
+
+function promo(code: string, fields: [string, string][], token: string | null = customer.token) {
+  return postApi(
+    server.url,
+    "promo-code-discount",
+    [
+      ["outlet_id", String(SMASH)],
+      ["promo_code", code],
+      ...fields,
+      ["user_id", String(customer.id)],
+    ],
+    { userId: token ? customer.id : 0, location: "null", ...(token ? { token } : {}) },
+  );
+}
+
+describe("checkout-info", () => {
+  it("lists the order and payment types and the rules per order type", async () => {
+    const answer = (
+      await postApi(
+        server.url,
+        "checkout-info",
+        [
+          ["outlet_id", "1"],
+          ["orderamount", "20.00"],
+        ],
+        { userId: 0, location: "null" },
+      )
+    ).json!;
+    expect(answer).toMatchObject({
+      status: 1,
+      order_type: [
+        { Type: "Delivery", Val: "delivery" },
+        { Type: "Takeaway", Val: "takeaway" },
+      ],
+      payment_type: [
+        { Type: "Cash on delivery", Val: 1 },
+        { Type: "Pay online", Val: 2 },
+      ],
+      default_payment: 2,
+      is_coupon: 1,
+      other_charges: [
+        { charges_name: "Service Charges", charges_amount: "0.50", charges_type: "TVL" },
+        { charges_name: "Transaction Charges", charges_amount: "2", charges_type: "%" },
+      ],
+    });
+    const taxes = answer.taxes as Record<string, { tax_name: string }[]>;
+    expect(taxes.delivery!.map((t) => t.tax_name)).toEqual([
+      "Lindenport sales tax",
+      "Harbour district levy",
+    ]);
+    expect(taxes.takeaway!.map((t) => t.tax_name)).toEqual(["Lindenport sales tax"]);
+    // the food point's own 10 % for both order types, its Friday discount for takeaway only
+    const discounts = answer.discounts as Record<string, unknown[]>;
+    expect(discounts.delivery).toEqual([
+      { discount_name: "Forno Lindo discount", discount_amount: "10", discount_type: "%" },
+    ]);
+    expect(discounts.takeaway).toHaveLength(2);
+  });
+
+  it("refuses an unknown food point", async () => {
+    const answer = await postApi(server.url, "checkout-info", [["outlet_id", "9999"]]);
+    expect(answer.json).toMatchObject({ status: 0 });
+  });
+});
+
+describe("distance-wise-charges", () => {
+  it.each([
+    [
+      "near, by distance",
+      31.52,
+      74.35,
+      "19.00",
+      { status: 1, delivery_charges: expect.stringMatching(/^2\.\d\d$/) },
+    ],
+    ["free above 45", 31.52, 74.35, "45.00", { status: 1, delivery_charges: "0.00" }],
+    [
+      "below the minimum order",
+      31.52,
+      74.35,
+      "11.99",
+      { status: 0, limit_status: 1, order_limit: "12.00" },
+    ],
+    [
+      "outside the delivery radius",
+      31.6,
+      74.5,
+      "19.00",
+      { status: 0, limit_status: 0, message: CHECKOUT_MESSAGES.outsideRadius },
+    ],
+    [
+      "without a position",
+      0,
+      74.35,
+      "19.00",
+      { status: 0, message: CHECKOUT_ROUTE_MESSAGES.location },
+    ],
+  ])("%s", async (_name, lat, long, subtotal, expected) => {
+    expect((await delivery(lat, long, subtotal)).json).toMatchObject(expected);
+  });
+});
+
+describe("promo-code-discount", () => {
+  it.each<[string, string, [string, string][], Record<string, unknown>]>([
+    [
+      "a percentage code",
+      "linden10",
+      [
+        ["order_price", "19.00"],
+        ["order_type", "takeaway"],
+      ],
+      { status: 1, discount: "10", promotype: "%" },
+    ],
+    [
+      "a fixed code for takeaway",
+      "QUAY3",
+      [
+        ["order_price", "19.00"],
+        ["order_type", "takeaway"],
+      ],
+      { status: 1, discount: "3.00", promotype: "TVL" },
+    ],
+    [
+      "a takeaway code on delivery",
+      "QUAY3",
+      [
+        ["order_price", "19.00"],
+        ["area", "Harbour"],
+      ],
+      { status: 0, message: CHECKOUT_MESSAGES.promoOrderType("takeaway") },
+    ],
+    [
+      "below its minimum",
+      "QUAY3",
+      [
+        ["order_price", "11.00"],
+        ["order_type", "takeaway"],
+      ],
+      { status: 0 },
+    ],
+    [
+      "an expired code",
+      "AUTUMN20",
+      [
+        ["order_price", "19.00"],
+        ["order_type", "takeaway"],
+      ],
+      { status: 0, message: CHECKOUT_MESSAGES.promoExpired },
+    ],
+    [
+      "an unknown code",
+      "NOPE",
+      [
+        ["order_price", "19.00"],
+        ["order_type", "takeaway"],
+      ],
+      { status: 0, message: CHECKOUT_MESSAGES.promoUnknown },
+    ],
+  ])("%s", async (_name, code, fields, expected) => {
+    expect((await promo(code, fields)).json).toMatchObject(expected);
+  });
+
+  it("refuses a guest", async () => {
+    const answer = await promo(
+      "LINDEN10",
+      [
+        ["order_price", "19.00"],
+        ["order_type", "takeaway"],
+      ],
+      null,
+    );
+    expect(answer.json).toMatchObject({ status: 0 });
+  });
+});
+
+describe("place-order", () => {
+  it("stores a cash order once per idempotency key and answers the same twice", async () => {
+    const before = orderCount();
+    const first = await place(order(), "attempt-0001");
+    expect(first.json).toMatchObject({ status: 1, transactionid: "", Outletid: SMASH });
+    expect(typeof first.json!.Orderid).toBe("number");
+    expect(typeof first.json!.Outletid_show).toBe("string");
+    const again = await place(order(), "attempt-0001");
+    expect(again.json).toEqual(first.json);
+    expect(orderCount()).toBe(before + 1);
+    const stored = server.app.db
+      .prepare("SELECT order_data, total FROM orders WHERE id = ?")
+      .get(first.json!.Orderid) as { order_data: string; total: string };
+    expect(JSON.parse(stored.order_data)).toEqual(order());
+    expect(stored.total).toBe("19.75");
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a lowered total", { Finalprice: "9.75" }, CHECKOUT_ROUTE_MESSAGES.total],
+    [
+      "the transaction charge left out of an online order",
+      { payment_type: 2 },
+      CHECKOUT_ROUTE_MESSAGES.total,
+    ],
+    [
+      "a lowered line",
+      { Cartdata: [cart("9.00", "9.00")], Finalprice: "9.75" },
+      CHECKOUT_ROUTE_MESSAGES.lines,
+    ],
+    [
+      "a line total that does not add up",
+      { Cartdata: [cart("18.00", "19.00")], Finalprice: "18.75" },
+      CHECKOUT_ROUTE_MESSAGES.lines,
+    ],
+    [
+      "a product of another food point",
+      { Cartdata: [{ ...cart(), Outletid: 1 }] },
+      CHECKOUT_ROUTE_MESSAGES.lines,
+    ],
+    [
+      "a promo discount never granted",
+      { Coupancode: "LINDEN10", Coupandiscount: "50", Finalprice: "10.25" },
+      CHECKOUT_ROUTE_MESSAGES.promoDiscount,
+    ],
+    [
+      "delivery below the minimum",
+      { Ordertype: "delivery", Cartdata: [cart("9.50", "9.50", 1)], Deliverylocation: [NEAR] },
+      CHECKOUT_MESSAGES.belowMinimum("12.00", "TVL"),
+    ],
+    ["no order type", { Ordertype: "" }, CHECKOUT_ROUTE_MESSAGES.orderType],
+  ])("refuses %s and stores nothing", async (_name, change, message) => {
+    const before = orderCount();
+    const answer = await place(order(change), `refused-${Math.random().toString(36).slice(2)}`);
+    expect(answer.json).toMatchObject({ status: 0, message });
+    expect(orderCount()).toBe(before);
+  });
+
+  it("refuses a guest and an order in another customer's name", async () => {
+    const guest = await postForm(server.url, "/api/place-order", [
+      ["order_data", JSON.stringify(order())],
+    ]);
+    expect(guest.json).toMatchObject({ status: 0 });
+    const other = await place(order({}, customer.id + 1));
+    expect(other.json).toMatchObject({ status: 0 });
+  });
+
+  it("prices a delivery with a promo code, which then counts as used", async () => {
+    const charge = (await delivery(NEAR.Lat, NEAR.Long, "19.00")).json!.delivery_charges as string;
+    // G 19, promo 10 % = 1.90; charges: delivery + packing 0.75 + 2 % = 0.38
+    const total = (19 - 1.9 + (Number(charge) + 0.75 + 0.38)).toFixed(2);
+    const answer = await place(
+      order({
+        payment_type: 2,
+        Ordertype: "delivery",
+        Deliverylocation: [NEAR, { Flat: "Flat 2" }],
+        Coupancode: "LINDEN10",
+        Coupandiscount: "10",
+        Finalprice: total,
+      }),
+      "attempt-0002",
+    );
+    expect(answer.json).toMatchObject({
+      status: 1,
+      transactionid: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    const used = await promo("LINDEN10", [
+      ["order_price", "19.00"],
+      ["order_type", "takeaway"],
+    ]);
+    expect(used.json).toMatchObject({ status: 0, message: CHECKOUT_MESSAGES.promoUsed });
+  });
+});
+
+describe("the payment page", () => {
+  async function onlineOrder(key: string): Promise<string> {
+    const answer = await place(order({ payment_type: 2, Finalprice: "20.13" }), key);
+    expect(answer.json).toMatchObject({ status: 1 });
+    return answer.json!.transactionid as string;
+  }
+
+  function state(id: string): string {
+    return (
+      server.app.db.prepare("SELECT state FROM transactions WHERE id = ?").get(id) as {
+        state: string;
+      }
+    ).state;
+  }
+
+  async function press(id: string, action: "pay" | "cancel") {
+    return fetch(`${server.url}/api/transaction_action/${id}/${action}`, {
+      method: "POST",
+      redirect: "manual",
+    });
+  }
+
+  it("shows the order with Pay and Cancel; Pay ends on payment-success and marks it paid", async () => {
+    const id = await onlineOrder("attempt-0003");
+    const page = await get(server.url, `/api/transaction_action/${id}`);
+    expect(page.httpStatus).toBe(200);
+    expect(page.text).toContain("<nav>");
+    expect(page.text).toContain("20.13 TVL");
+    expect(page.text).toMatch(/>Pay</);
+    expect(page.text).toMatch(/>Cancel</);
+    const paid = await press(id, "pay");
+    expect(paid.status).toBe(303);
+    expect(paid.headers.get("location")).toBe("/api/payment-success");
+    expect(state(id)).toBe("paid");
+    // settled: a second press changes nothing and the page says so
+    expect((await press(id, "cancel")).status).toBe(409);
+    expect(state(id)).toBe("paid");
+    expect((await get(server.url, `/api/transaction_action/${id}`)).httpStatus).toBe(409);
+  });
+
+  it("Cancel ends on payment-cancelled; an unknown transaction shows a clear page", async () => {
+    const id = await onlineOrder("attempt-0004");
+    const cancelled = await press(id, "cancel");
+    expect(cancelled.headers.get("location")).toBe("/api/payment-cancelled");
+    expect(state(id)).toBe("cancelled");
+    const unknown = await get(server.url, `/api/transaction_action/${"0".repeat(32)}`);
+    expect(unknown.httpStatus).toBe(404);
+    expect(unknown.text).toContain("This payment could not be found");
+    expect((await get(server.url, "/api/payment-success")).httpStatus).toBe(200);
+  });
+});

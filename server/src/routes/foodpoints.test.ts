@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createVerifiedCustomer, postApi } from "../testing/accounts";
+import type { StartedServer } from "../testing/start";
+import { startServer } from "../testing/start";
+import { FOOD_POINT_MESSAGES } from "./foodpoints";
+
+let server: StartedServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+interface Menu {
+  status: number;
+  category_data: { cat_id: number; cat_name: string; product: Record<string, unknown>[] }[];
+  deals_status: number;
+  deals_data: Record<string, unknown>[];
+  point_slogan: string;
+}
+
+async function menu(outlet: string, isAd = "false") {
+  const answer = await postApi(
+    server.url,
+    "outlet-categories-product",
+    [
+      ["outlet_id", outlet],
+      ["is_ad", isAd],
+    ],
+    { userId: 0, location: "null" },
+  );
+  expect(answer.httpStatus).toBe(200);
+  return answer.json as unknown as Menu;
+}
+
+describe("outlet-categories-product", () => {
+  it("gives every food point a menu by category, deals and a slogan", async () => {
+    const ids = server.app.db.prepare("SELECT id FROM food_points ORDER BY id").all() as {
+      id: number;
+    }[];
+    expect(ids.length).toBeGreaterThan(10);
+    for (const { id } of ids) {
+      const m = await menu(String(id));
+      expect(m.status).toBe(1);
+      expect(m.point_slogan).not.toBe("");
+      expect(m.category_data.length).toBeGreaterThan(0);
+      for (const category of m.category_data) {
+        expect(category.cat_name).not.toBe("");
+        expect(category.product.length).toBeGreaterThan(0);
+        for (const p of category.product) {
+          expect(Object.keys(p)).toEqual([
+            "product_id",
+            "name",
+            "image",
+            "minimum_price",
+            "discount",
+          ]);
+          expect(p.minimum_price).toMatch(/^\d+\.\d\d$/);
+          expect(p.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/dishes\//);
+        }
+      }
+      expect(m.deals_status).toBe(1);
+      expect(m.deals_data[0]).toMatchObject({
+        deal_id: expect.any(Number),
+        title: expect.any(String),
+      });
+    }
+    // one food point has more deals than the strip shows
+    expect((await menu("1")).deals_data.length).toBeGreaterThan(5);
+  });
+
+  it("seeds every food point with a sized product, required and optional add-ons, a limited deal and hours", () => {
+    const db = server.app.db;
+    const lacking = (condition: string) =>
+      db.prepare(`SELECT f.id FROM food_points f WHERE NOT EXISTS (${condition})`).all();
+    const groupOfProduct = (where: string) => `SELECT 1 FROM addon_groups g JOIN products p
+      ON p.id = g.product_id WHERE p.food_point_id = f.id AND ${where}`;
+    expect(lacking(groupOfProduct("g.is_size = 1"))).toEqual([]);
+    expect(lacking(groupOfProduct("g.required = 1 AND g.is_size = 0"))).toEqual([]);
+    expect(lacking(groupOfProduct("g.required = 0"))).toEqual([]);
+    expect(
+      lacking(`SELECT 1 FROM addon_groups g JOIN deals d ON d.id = g.deal_id
+        WHERE d.food_point_id = f.id AND g.max_choices >= 1
+          AND g.max_choices < (SELECT COUNT(*) FROM addon_items i WHERE i.group_id = g.id)`),
+    ).toEqual([]);
+    expect(
+      lacking(
+        "SELECT 1 FROM products p WHERE p.food_point_id = f.id AND p.served_from IS NOT NULL",
+      ),
+    ).toEqual([]);
+  });
+
+  it("lists a sized product at its smallest size's price", async () => {
+    const pizzas = (await menu("1")).category_data.find((c) => c.cat_name === "Pizza");
+    expect(pizzas?.product[0]).toMatchObject({ name: "Margherita Pizza", minimum_price: "7.50" });
+  });
+
+  it("counts the opening of an ad of that food point, and nothing for other values", async () => {
+    const ad = server.app.db.prepare("SELECT id, food_point_id FROM ads LIMIT 1").get() as {
+      id: number;
+      food_point_id: number;
+    };
+    const opens = () =>
+      (
+        server.app.db.prepare("SELECT open_count AS n FROM ads WHERE id = ?").get(ad.id) as {
+          n: number;
+        }
+      ).n;
+    const other = ad.food_point_id === 1 ? "2" : "1";
+    await menu(String(ad.food_point_id), String(ad.id));
+    await menu(String(ad.food_point_id), "false");
+    await menu(other, String(ad.id));
+    expect(opens()).toBe(1);
+  });
+
+  it.each([
+    ["missing", "", FOOD_POINT_MESSAGES.outlet],
+    ["not a number", "abc", FOOD_POINT_MESSAGES.outlet],
+    ["zero", "0", FOOD_POINT_MESSAGES.outlet],
+    ["unknown", "99999", FOOD_POINT_MESSAGES.unknownOutlet],
+  ])("refuses an outlet_id that is %s", async (_name, outlet, message) => {
+    expect(await menu(outlet)).toEqual({ status: 0, message });
+  });
+});
+
+describe("outlet-favourite", () => {
+  const followers = (id: number) =>
+    (
+      server.app.db.prepare("SELECT followers AS n FROM food_points WHERE id = ?").get(id) as {
+        n: number;
+      }
+    ).n;
+
+  it("toggles the follow of the token's user and the follower count with it", async () => {
+    const { id, token } = await createVerifiedCustomer(
+      server.url,
+      "follow@lindenport.test",
+      "harbour-pass-1",
+    );
+    const before = followers(3);
+    const toggle = () =>
+      postApi(
+        server.url,
+        "outlet-favourite",
+        [
+          ["outlet_id", "3"],
+          ["user_id", String(id)],
+        ],
+        {
+          userId: id,
+          location: "null",
+          token,
+        },
+      );
+    expect((await toggle()).json).toMatchObject({
+      status: 1,
+      message: "Food point followed",
+      likestatus: 1,
+    });
+    expect(followers(3)).toBe(before + 1);
+    expect((await toggle()).json).toMatchObject({
+      status: 1,
+      message: "Food point unfollowed",
+      likestatus: 0,
+    });
+    expect(followers(3)).toBe(before);
+  });
+
+  it("refuses a guest and a user_id that is not the token's user", async () => {
+    const { token } = await createVerifiedCustomer(
+      server.url,
+      "other@lindenport.test",
+      "harbour-pass-2",
+    );
+    const guest = await postApi(server.url, "outlet-favourite", [
+      ["outlet_id", "3"],
+      ["user_id", "0"],
+    ]);
+    expect(guest.json?.status).toBe(0);
+    const someoneElse = await postApi(
+      server.url,
+      "outlet-favourite",
+      [
+        ["outlet_id", "3"],
+        ["user_id", "1"],
+      ],
+      {
+        token,
+      },
+    );
+    expect(someoneElse.json).toMatchObject({ status: 0, message: expect.any(String) });
+  });
+});

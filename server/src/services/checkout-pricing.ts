@@ -1,0 +1,289 @@
+import type { AmountType, OrderType, PromoRow, RuleRow } from "../db/checkout-repo";
+import {
+  deliveryRuleOf,
+  foodPointPlace,
+  hasPromoCodes,
+  promoByCode,
+  promoUsed,
+  rulesOf,
+} from "../db/checkout-repo";
+import type { Db } from "../db/connection";
+import { addonGroups, deal, menuProduct } from "../db/menus-repo";
+import { lessPercent, readAmount, twoDecimals } from "./money";
+
+/*
+ * The server's prices: taxes, discounts and other charges per food point and order type,
+ * delivery charges by distance, promo codes and the prices of the cart's lines. The app
+ * shows and sums what these answer; on an order the same rules are applied again to the
+ * order as sent, and an order whose amounts differ is refused.
+ */
+
+export const CHECKOUT_MESSAGES = {
+  outsideRadius: "Sorry, this food point does not deliver to this location yet",
+  belowMinimum: (minimum: string, currency: string) =>
+    `Your order should be atleast ${minimum} ${currency} for delivery`,
+  noDelivery: "This food point does not deliver",
+  promoUnknown: "This promo code is not valid",
+  promoExpired: "This promo code has expired",
+  promoUsed: "You have already used this promo code",
+  promoFoodPoint: "This promo code is not valid at this food point",
+  promoOrderType: (type: string) => `This promo code is only valid for ${type} orders`,
+  promoMinimum: (minimum: string, currency: string) =>
+    `This promo code needs an order of at least ${minimum} ${currency}`,
+} as const;
+
+export const TRANSACTION_CHARGES = "Transaction Charges";
+export const ORDER_TYPES: readonly OrderType[] = ["delivery", "takeaway"];
+export const PAYMENT_TYPES = [
+  { Type: "Cash on delivery", Val: 1 },
+  { Type: "Pay online", Val: 2 },
+] as const;
+export const DEFAULT_PAYMENT = 2;
+
+const ORDER_TYPE_LABELS: Record<OrderType, string> = {
+  delivery: "Delivery",
+  takeaway: "Takeaway",
+};
+
+export interface FoodPointPlace {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  discount: number;
+}
+
+export function foodPoint(db: Db, id: number): FoodPointPlace | undefined {
+  return foodPointPlace(db, id);
+}
+
+function amountText(amount: number, type: AmountType): string {
+  return type === "%" ? String(amount) : twoDecimals(amount);
+}
+
+function typeText(type: AmountType, currency: string): string {
+  return type === "%" ? "%" : currency;
+}
+
+/** The rules of a kind that apply to an order type, the food point's own discount first. */
+function applying(
+  db: Db,
+  point: FoodPointPlace,
+  kind: RuleRow["kind"],
+  orderType: OrderType | null,
+): RuleRow[] {
+  const rules = rulesOf(db, point.id).filter(
+    (r) => r.kind === kind && (r.order_type === null || r.order_type === orderType),
+  );
+  if (kind === "discount" && point.discount > 0) {
+    rules.unshift({
+      kind,
+      order_type: null,
+      name: `${point.name} discount`,
+      amount: point.discount,
+      type: "%",
+    });
+  }
+  return rules;
+}
+
+/** The checkout information: order and payment types, and the rules as the app lists them. */
+export function checkoutInfo(db: Db, point: FoodPointPlace, currency: string) {
+  const byType = <T>(kind: RuleRow["kind"], shape: (r: RuleRow) => T) =>
+    Object.fromEntries(ORDER_TYPES.map((t) => [t, applying(db, point, kind, t).map(shape)]));
+  return {
+    order_type: ORDER_TYPES.map((t) => ({ Type: ORDER_TYPE_LABELS[t], Val: t })),
+    payment_type: PAYMENT_TYPES,
+    default_payment: DEFAULT_PAYMENT,
+    taxes: byType("tax", (r) => ({
+      tax_name: r.name,
+      tax_amount: amountText(r.amount, r.type),
+      tax_type: typeText(r.type, currency),
+    })),
+    discounts: byType("discount", (r) => ({
+      discount_name: r.name,
+      discount_amount: amountText(r.amount, r.type),
+      discount_type: typeText(r.type, currency),
+    })),
+    other_charges: applying(db, point, "charge", null).map((r) => ({
+      charges_name: r.name,
+      charges_amount: amountText(r.amount, r.type),
+      charges_type: typeText(r.type, currency),
+    })),
+    is_coupon: hasPromoCodes(db, point.id) ? 1 : 0,
+  };
+}
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(lat2 - lat1);
+  const dLng = rad(lng2 - lng1);
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+export type DeliveryOutcome =
+  | { ok: true; charge: string }
+  | { ok: false; message: string; limit_status: 0 | 1; order_limit: string | 0 };
+
+/** The delivery charge to a point for a subtotal: by distance, free above a subtotal. */
+export function deliveryCharge(
+  db: Db,
+  point: FoodPointPlace,
+  lat: number,
+  lng: number,
+  subtotal: number,
+  currency: string,
+): DeliveryOutcome {
+  const rule = deliveryRuleOf(db, point.id);
+  if (!rule) {
+    return { ok: false, message: CHECKOUT_MESSAGES.noDelivery, limit_status: 0, order_limit: 0 };
+  }
+  const km = distanceKm(point.lat, point.lng, lat, lng);
+  if (km > rule.radius_km) {
+    return { ok: false, message: CHECKOUT_MESSAGES.outsideRadius, limit_status: 0, order_limit: 0 };
+  }
+  if (subtotal < rule.minimum_order) {
+    const minimum = twoDecimals(rule.minimum_order);
+    return {
+      ok: false,
+      message: CHECKOUT_MESSAGES.belowMinimum(minimum, currency),
+      limit_status: 1,
+      order_limit: minimum,
+    };
+  }
+  if (rule.free_above !== null && subtotal >= rule.free_above) return { ok: true, charge: "0.00" };
+  return { ok: true, charge: twoDecimals(rule.base_charge + rule.per_km * km) };
+}
+
+export type PromoOutcome = { ok: true; promo: PromoRow } | { ok: false; message: string };
+
+/** Whether a customer may use a promo code on an order. */
+export function checkPromo(
+  db: Db,
+  code: string,
+  point: FoodPointPlace,
+  orderType: string,
+  subtotal: number,
+  customerId: number,
+  now: number,
+  currency: string,
+): PromoOutcome {
+  const promo = promoByCode(db, code.trim());
+  if (!promo) return { ok: false, message: CHECKOUT_MESSAGES.promoUnknown };
+  if (promo.food_point_id !== null && promo.food_point_id !== point.id) {
+    return { ok: false, message: CHECKOUT_MESSAGES.promoFoodPoint };
+  }
+  if (Date.parse(promo.expires_at) < now) {
+    return { ok: false, message: CHECKOUT_MESSAGES.promoExpired };
+  }
+  if (promo.order_type !== null && promo.order_type !== orderType) {
+    return { ok: false, message: CHECKOUT_MESSAGES.promoOrderType(promo.order_type) };
+  }
+  if (subtotal < promo.minimum_order) {
+    return {
+      ok: false,
+      message: CHECKOUT_MESSAGES.promoMinimum(twoDecimals(promo.minimum_order), currency),
+    };
+  }
+  if (promoUsed(db, promo.id, customerId)) {
+    return { ok: false, message: CHECKOUT_MESSAGES.promoUsed };
+  }
+  return { ok: true, promo };
+}
+
+/** The promo answer: the discount as the app applies it. */
+export function promoAnswer(promo: PromoRow, currency: string) {
+  return {
+    discount: amountText(promo.amount, promo.type),
+    promotype: typeText(promo.type, currency),
+  };
+}
+
+/* ---------- the cart's lines ---------- */
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function positiveInt(value: unknown, max: number): number | undefined {
+  const n = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === "number" && Number.isInteger(n) && n >= 1 && n <= max ? n : undefined;
+}
+
+/** The server's total of a cart line, or undefined when it names what the menu lacks. */
+export function lineTotal(db: Db, foodPointId: number, value: unknown): number | undefined {
+  const line = record(value);
+  if (!line || !Array.isArray(line.Data)) return undefined;
+  const id = positiveInt(line.Productid, Number.MAX_SAFE_INTEGER);
+  const quantity = positiveInt(line.Productquantity, 100);
+  if (id === undefined || quantity === undefined) return undefined;
+  const isDeal = String(line.Catid).toLowerCase() === "deal";
+  let listPrice: number;
+  let discount: number;
+  if (isDeal) {
+    const d = deal(db, id);
+    if (!d || d.food_point_id !== foodPointId) return undefined;
+    listPrice = d.price;
+    discount = 0;
+  } else {
+    const p = menuProduct(db, id);
+    if (!p || p.food_point_id !== foodPointId) return undefined;
+    listPrice = p.price;
+    discount = p.discount;
+  }
+  const groups = addonGroups(db, isDeal ? { deal: id } : { product: id });
+  const sized = groups.some((g) => g.is_size === 1);
+  const base = sized ? 0 : readAmount(lessPercent(listPrice, discount));
+  let choices = 0;
+  for (const c of line.Data as unknown[]) {
+    const choice = record(c);
+    const count = positiveInt(choice?.Quantity, 10);
+    if (!choice || count === undefined) return undefined;
+    const group = groups.find((g) => g.items.some((i) => i.id === readAmount(choice.Id)));
+    const item = group?.items.find((i) => i.id === readAmount(choice.Id));
+    if (!group || !item) return undefined;
+    const price = group.is_size === 1 ? readAmount(lessPercent(item.price, discount)) : item.price;
+    choices += count * price;
+  }
+  return readAmount(twoDecimals(base * quantity + choices));
+}
+
+/* ---------- the Grand Total ---------- */
+
+export interface TotalInput {
+  point: FoodPointPlace;
+  orderType: OrderType;
+  paymentType: number;
+  subtotal: number;
+  promo: PromoRow | null;
+  /** The delivery charge when one counts, else 0. */
+  delivery: number;
+}
+
+function percentOr(amount: number, type: AmountType, subtotal: number): number {
+  return type === "%" ? (amount / 100) * subtotal : amount;
+}
+
+/** (G − D) + C, summed in the order the app sums them, as a two-decimal text. */
+export function grandTotal(db: Db, input: TotalInput): string {
+  const G = input.subtotal;
+  let D = 0;
+  for (const d of applying(db, input.point, "discount", input.orderType)) {
+    D = percentOr(readAmount(amountText(d.amount, d.type)), d.type, G) + D;
+  }
+  if (input.promo) {
+    const { amount, type } = input.promo;
+    D = percentOr(readAmount(amountText(amount, type)), type, G) + D;
+  }
+  let C = input.delivery;
+  for (const c of applying(db, input.point, "charge", null)) {
+    if (c.name === TRANSACTION_CHARGES && input.paymentType === 1) continue;
+    C = percentOr(readAmount(amountText(c.amount, c.type)), c.type, G) + C;
+  }
+  return twoDecimals(G - D + C);
+}
