@@ -53,20 +53,30 @@ test.describe("discovery", () => {
     await page.screenshot({ path: "test-results/home-feed.png" });
     expect(await violations(page, "document")).toEqual([]);
 
-    const cardsBefore = await home.locator(".tv-outlet").count();
-    await scrollFeedToEnd(page);
-    await expect.poll(() => feed.map((f) => f.get("page_number"))).toContain("2");
-    await expect.poll(() => home.locator(".tv-outlet").count()).toBeGreaterThan(cardsBefore);
-    // the ad banners below the first screen are sized once their pictures arrive
-    await expect(home.locator("img.tv-autoimage").first()).toBeAttached();
-    expect(await storedCurrency(page)).toBe("TVL");
-    expect(await violations(page, "document")).toEqual([]);
-
     // the strips scroll sideways from the keyboard too
     const tiles = home.getByRole("region", { name: "Categories" }).getByRole("button");
     await tiles.first().focus();
     await page.keyboard.press("ArrowRight");
     await expect(tiles.nth(1)).toBeFocused();
+
+    const secondPage = page.waitForResponse(
+      (r) =>
+        r.url().endsWith("/api/slider-types") &&
+        new URLSearchParams(r.request().postData() ?? "").get("page_number") === "2",
+    );
+    await scrollFeedToEnd(page);
+    const { data } = (await (await secondPage).json()) as {
+      data: { type: string; name?: string }[];
+    };
+    const lastCard = data.filter((item) => item.type === "point").at(-1)?.name ?? "";
+    expect(lastCard).not.toBe("");
+    // the list draws the rows near the screen: the second page's cards are there at its end
+    await scrollFeedToEnd(page);
+    await expect(home.getByRole("button", { name: new RegExp(`^${lastCard}`) })).toBeVisible();
+    // the ad banners below the first screen are sized once their pictures arrive
+    await expect(home.locator("img.tv-autoimage").first()).toBeAttached();
+    expect(await storedCurrency(page)).toBe("TVL");
+    expect(await violations(page, "document")).toEqual([]);
   });
 
   test("a search from the field with filters shows product and outlet tabs", async ({ page }) => {

@@ -5,7 +5,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from "@ionic/react";
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { persentcount } from "../core/amount";
 import type { SearchParams } from "./search-params";
 import { useServices } from "../core/shell/services-context";
@@ -15,6 +15,7 @@ import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
 import { OutletCard } from "../core/views/OutletCard";
+import { VirtualList } from "../core/views/VirtualList";
 import { displayText } from "../core/views/outlet-card-parts";
 import type { ProductResult, SearchResultType } from "./SearchResultModel";
 import { SEARCH_TEXTS, SearchResultModel, hasDiscount } from "./SearchResultModel";
@@ -35,49 +36,51 @@ export const ProductCard = memo(function ProductCard({
   const discounted = hasDiscount(product.product_discount);
   const price = displayText(product.minimum_price);
   return (
-    <li>
-      <button
-        type="button"
-        className="tv-product-card"
-        aria-label={name ? undefined : "Product"}
-        onClick={() => onOpen(product)}
-      >
-        <span className="tv-product-card__frame">
-          {image && !failed ? (
-            <img
-              className="tv-product-card__image"
-              src={image}
-              alt=""
-              width={64}
-              height={64}
-              loading="lazy"
-              decoding="async"
-              onError={() => setFailed(true)}
-            />
-          ) : (
-            <Icon name="coffee" size={26} color={Theme.primaryColor} />
+    <button
+      type="button"
+      className="tv-product-card"
+      aria-label={name ? undefined : "Product"}
+      onClick={() => onOpen(product)}
+    >
+      <span className="tv-product-card__frame">
+        {image && !failed ? (
+          <img
+            className="tv-product-card__image"
+            src={image}
+            alt=""
+            width={64}
+            height={64}
+            loading="lazy"
+            decoding="async"
+            onError={() => setFailed(true)}
+          />
+        ) : (
+          <Icon name="coffee" size={26} color={Theme.primaryColor} />
+        )}
+      </span>
+      <span className="tv-product-card__texts">
+        <span className="tv-product-card__name">{name}</span>
+        <span className="tv-product-card__price" data-part="price">
+          {currencyUnit}:
+          {discounted && (
+            <>
+              {" "}
+              <s className="tv-product-card__was">{price}</s>{" "}
+            </>
           )}
-        </span>
-        <span className="tv-product-card__texts">
-          <span className="tv-product-card__name">{name}</span>
-          <span className="tv-product-card__price" data-part="price">
-            {currencyUnit}:
-            {discounted && (
-              <>
-                {" "}
-                <s className="tv-product-card__was">{price}</s>{" "}
-              </>
-            )}
-            <span className="tv-product-card__now">
-              {discounted ? persentcount(product.minimum_price, product.product_discount) : price}
-            </span>
+          <span className="tv-product-card__now">
+            {discounted ? persentcount(product.minimum_price, product.product_discount) : price}
           </span>
         </span>
-        <Icon name="chevron-right" size={20} color={Theme.secondryColor} />
-      </button>
-    </li>
+      </span>
+      <Icon name="chevron-right" size={20} color={Theme.secondryColor} />
+    </button>
   );
 });
+
+/** First guesses of a result's height, until it has been drawn. */
+const productHeight = () => 104;
+const outletHeight = () => 124;
 
 /** The cart bar: the stored cart's lines and total; it opens the cart. */
 function CartBar({
@@ -124,6 +127,28 @@ export function SearchResultList({
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => live && setScroller(element));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const renderItem = useCallback(
+    (result: Record<string, unknown>, index: number) =>
+      type === "product" ? (
+        <ProductCard
+          product={result}
+          currencyUnit={state.currencyUnit}
+          onOpen={(p) => model.openProduct(p)}
+        />
+      ) : (
+        <OutletCard outlet={result} index={index} onPress={() => model.openOutlet(result)} />
+      ),
+    [type, state.currencyUnit, model],
+  );
 
   useEffect(() => {
     const { nav } = services;
@@ -152,32 +177,21 @@ export function SearchResultList({
 
   return (
     <div className="tv-results" hidden={hidden} data-results={type}>
-      <IonContent className="tv-results__content">
+      <IonContent className="tv-results__content" ref={content}>
         <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadFirstPage()}>
           {/* a picture of the refresh; the list itself says it is busy */}
           <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
         </IonRefresher>
         {emptyView ?? (
-          <ul className="tv-results__list" aria-busy={state.refreshing}>
-            {type === "product"
-              ? state.dataList.map((product, index) => (
-                  <ProductCard
-                    key={`${displayText(product.product_id)}:${index}`}
-                    product={product}
-                    currencyUnit={state.currencyUnit}
-                    onOpen={(p) => model.openProduct(p)}
-                  />
-                ))
-              : state.dataList.map((outlet, index) => (
-                  <li key={`${displayText(outlet.id)}:${index}`}>
-                    <OutletCard
-                      outlet={outlet}
-                      index={index}
-                      onPress={() => model.openOutlet(outlet)}
-                    />
-                  </li>
-                ))}
-          </ul>
+          <VirtualList
+            items={state.dataList}
+            scroller={scroller}
+            estimateSize={type === "product" ? productHeight : outletHeight}
+            renderItem={renderItem}
+            className="tv-results__list"
+            role="list"
+            aria-busy={state.refreshing}
+          />
         )}
         {empty && state.isLoading === true && <LoadingView />}
         <IonInfiniteScroll

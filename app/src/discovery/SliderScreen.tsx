@@ -6,7 +6,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from "@ionic/react";
-import { memo, useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme, cx } from "../core/theme";
@@ -15,6 +15,7 @@ import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
 import { OutletCard } from "../core/views/OutletCard";
+import { VirtualList } from "../core/views/VirtualList";
 import type { AdRecord, CategoryTile, FoodPointSummary } from "./feed-items";
 import { feedView } from "./feed-items";
 import { AdBanner, AdStrip, CategoryStrip, PointStrip } from "./FeedStrips";
@@ -65,8 +66,41 @@ const FeedItem = memo(function FeedItem({
       );
       break;
   }
-  return <div className={`tv-feed__item tv-feed__item--${view.kind}`}>{body}</div>;
+  return body;
 });
+
+/** First guesses of the height of each kind of item, until it has been drawn. */
+const ESTIMATED_HEIGHTS: Record<string, number> = {
+  catagories: 150,
+  slider: 300,
+  ad: 200,
+  slider_ads: 170,
+  point: 124,
+};
+
+function estimateItem(item: unknown): number {
+  const type = (item as { type?: unknown } | null)?.type;
+  return typeof type === "string" ? (ESTIMATED_HEIGHTS[type] ?? 0) : 0;
+}
+
+function itemClass(item: unknown): string {
+  const type = (item as { type?: unknown } | null)?.type;
+  return `tv-feed__item tv-feed__item--${typeof type === "string" ? type : "unknown"}`;
+}
+
+/** The element that scrolls the kit's content, once the content is ready. */
+function useScroller() {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => live && setScroller(element));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return [content, scroller] as const;
+}
 
 function SearchStrip({
   model,
@@ -115,6 +149,7 @@ export function SliderScreen({ entryKey }: ScreenProps) {
   const [state, model] = useScreenModel(entryKey, (services) => new Model(services));
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  const [content, scroller] = useScroller();
 
   useEffect(() => {
     if (state.refreshing) return;
@@ -126,6 +161,10 @@ export function SliderScreen({ entryKey }: ScreenProps) {
   const openFoodPoint = useCallback((p: FoodPointSummary) => model.openFoodPoint(p), [model]);
   const openAd = useCallback((ad: AdRecord) => model.openAd(ad), [model]);
   const handlers = useRef<FeedHandlers>({ openCategory, openFoodPoint, openAd }).current;
+  const renderItem = useCallback(
+    (item: unknown, index: number) => <FeedItem item={item} index={index} handlers={handlers} />,
+    [handlers],
+  );
 
   let empty = null;
   if (state.Sliders.length === 0) {
@@ -145,7 +184,7 @@ export function SliderScreen({ entryKey }: ScreenProps) {
         query={state.seachQuery}
         filtered={state.searchFilters !== undefined}
       />
-      <IonContent className="tv-feed">
+      <IonContent className="tv-feed" ref={content}>
         <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.refresh()}>
           {/* a picture of the refresh; the list itself says it is busy */}
           <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
@@ -164,11 +203,15 @@ export function SliderScreen({ entryKey }: ScreenProps) {
           </button>
         </header>
         {empty ?? (
-          <div className="tv-feed__list" aria-busy={state.refreshing}>
-            {state.Sliders.map((item, index) => (
-              <FeedItem key={index} item={item} index={index} handlers={handlers} />
-            ))}
-          </div>
+          <VirtualList
+            items={state.Sliders}
+            scroller={scroller}
+            estimateSize={estimateItem}
+            renderItem={renderItem}
+            rowClassName={itemClass}
+            className="tv-feed__list"
+            aria-busy={state.refreshing}
+          />
         )}
         <IonInfiniteScroll
           ref={infinite}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { postApi } from "../testing/accounts";
+import { toggleFollow } from "../db/menus-repo";
+import { createVerifiedCustomer, postApi } from "../testing/accounts";
 import type { StartedServer } from "../testing/start";
 import { get, startServer } from "../testing/start";
 import { FEED_PAGE_SIZE } from "../services/home-feed";
@@ -366,6 +367,36 @@ describe("outlet search (search-for-resturants)", () => {
     const byTime = await everyPage("search-for-resturants", { order_by: "delivery_time" });
     const minutes = byTime.map((r) => Number(/(\d+) min$/.exec(String(r.deliverytime))?.[1]));
     expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
+  });
+
+  it("tells a logged-in customer which food points they follow, and a guest none", async () => {
+    const { id, token } = await createVerifiedCustomer(
+      server.url,
+      "follows@example.com",
+      "secret-1",
+    );
+    toggleFollow(server.app.db, id, 7, new Date().toISOString());
+    const fields: [string, string][] = [
+      ["min_price", "0"],
+      ["max_price", "0"],
+      ["dietary", ""],
+      ["order_by", ""],
+      ["category_id", "3"],
+      ["outlet_name", ""],
+      ["page_number", "1"],
+    ];
+    const status = async (options: { token?: string; userId: number }) => {
+      const answer = await postApi(server.url, "search-for-resturants", fields, {
+        ...options,
+        location: "null",
+      });
+      const outlets = (answer.json?.outlets ?? []) as { id: number; followstatus: number }[];
+      return Object.fromEntries(outlets.map((o) => [o.id, o.followstatus]));
+    };
+    expect(await status({ token, userId: id })).toMatchObject({ 7: 1, 8: 0 });
+    expect(await status({ userId: 0 })).toMatchObject({ 7: 0, 8: 0 });
+    // naming the customer without the token shows nothing of theirs
+    expect(await status({ userId: id })).toMatchObject({ 7: 0 });
   });
 
   it("treats an injection attempt in the text as text", async () => {

@@ -25,8 +25,9 @@ import type { FeedPlanItem } from "../services/home-feed";
 import { FEED_PAGE_SIZE, composeFeed, feedPage, pageCount } from "../services/home-feed";
 
 /*
- * The discovery endpoints: the home feed and the two searches. None of them needs a login or
- * reads account data; the `user_id` they are sent is not used.
+ * The discovery endpoints: the home feed and the two searches. None of them needs a login;
+ * with a session token, `followstatus` tells whether its customer follows each food point.
+ * The `user_id` they are sent is not used.
  *
  * | endpoint              | fields read                                                        |
  * |-----------------------|--------------------------------------------------------------------|
@@ -135,8 +136,27 @@ function pictures(ctx: EndpointContext): (path: string) => string {
   return (path) => base + path;
 }
 
+/** The food points the request's customer follows; none for a guest. */
+function followedBy(ctx: EndpointContext): ReadonlySet<number> {
+  if (ctx.userId === null) return new Set();
+  const rows = ctx.db
+    .prepare("SELECT food_point_id AS id FROM food_point_follows WHERE customer_id = ?")
+    .all(ctx.userId) as { id: number }[];
+  return new Set(rows.map((r) => r.id));
+}
+
+interface SummaryView {
+  picture: (path: string) => string;
+  followed: ReadonlySet<number>;
+}
+
+function summaryView(ctx: EndpointContext): SummaryView {
+  return { picture: pictures(ctx), followed: followedBy(ctx) };
+}
+
 /** The food point fields of feed items and search results. */
-function foodPointSummary(point: FoodPointRow, picture: (path: string) => string) {
+function foodPointSummary(point: FoodPointRow, view: SummaryView) {
+  const { picture } = view;
   return {
     id: point.id,
     name: point.name,
@@ -144,8 +164,7 @@ function foodPointSummary(point: FoodPointRow, picture: (path: string) => string
     logo: picture(point.logo),
     rating: point.rating,
     followers: point.followers,
-    // following food points is not kept by this server yet
-    followstatus: 0,
+    followstatus: view.followed.has(point.id) ? 1 : 0,
     discount: point.discount,
     deliverytime: point.delivery_time,
     catagories: point.kinds,
@@ -154,15 +173,12 @@ function foodPointSummary(point: FoodPointRow, picture: (path: string) => string
   };
 }
 
-function adFields(
-  ad: { id: number; image: string },
-  point: FeedFoodPoint,
-  picture: (p: string) => string,
-) {
-  return { ...foodPointSummary(point, picture), ad_id: ad.id, ads_image: picture(ad.image) };
+function adFields(ad: { id: number; image: string }, point: FeedFoodPoint, view: SummaryView) {
+  return { ...foodPointSummary(point, view), ad_id: ad.id, ads_image: view.picture(ad.image) };
 }
 
-function feedItem(item: FeedPlanItem, picture: (path: string) => string) {
+function feedItem(item: FeedPlanItem, view: SummaryView) {
+  const { picture } = view;
   switch (item.type) {
     case "catagories":
       return {
@@ -170,13 +186,13 @@ function feedItem(item: FeedPlanItem, picture: (path: string) => string) {
         data: item.categories.map((c) => ({ id: c.id, name: c.name, image: picture(c.image) })),
       };
     case "slider":
-      return { type: item.type, data: item.points.map((p) => foodPointSummary(p, picture)) };
+      return { type: item.type, data: item.points.map((p) => foodPointSummary(p, view)) };
     case "ad":
-      return { type: item.type, ...adFields(item.ad, item.point, picture) };
+      return { type: item.type, ...adFields(item.ad, item.point, view) };
     case "slider_ads":
-      return { type: item.type, data: item.ads.map((a) => adFields(a.ad, a.point, picture)) };
+      return { type: item.type, data: item.ads.map((a) => adFields(a.ad, a.point, view)) };
     case "point":
-      return { type: item.type, ...foodPointSummary(item.point, picture) };
+      return { type: item.type, ...foodPointSummary(item.point, view) };
   }
 }
 
@@ -189,9 +205,9 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
       foodPointsForArea(ctx.db, area),
       allAds(ctx.db),
     );
-    const picture = pictures(ctx);
+    const view = summaryView(ctx);
     return {
-      data: feedPage(plan, page, FEED_PAGE_SIZE).map((item) => feedItem(item, picture)),
+      data: feedPage(plan, page, FEED_PAGE_SIZE).map((item) => feedItem(item, view)),
       total_pages: pageCount(plan.length, FEED_PAGE_SIZE),
       currency: getMeta(ctx.db, "currency") ?? DEFAULT_CURRENCY,
       // unseen promotions and gifts are announced by push messages; a first answer has none
@@ -223,14 +239,14 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "search-for-resturants", (form, ctx) => {
     const filter = searchFilter(form);
     const page = pageNumber(form);
-    const picture = pictures(ctx);
+    const view = summaryView(ctx);
     const { rows, total } = searchOutlets(ctx.db, filter, {
       limit: SEARCH_PAGE_SIZE,
       offset: (page - 1) * SEARCH_PAGE_SIZE,
     });
     return {
       message: total === 0 ? DISCOVERY_MESSAGES.noResults : "",
-      outlets: rows.map((row) => foodPointSummary(row, picture)),
+      outlets: rows.map((row) => foodPointSummary(row, view)),
       total_pages: pageCount(total, SEARCH_PAGE_SIZE),
     };
   });
