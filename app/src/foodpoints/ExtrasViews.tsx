@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Theme, cx } from "../core/theme";
 import { Icon } from "../core/views/Icon";
 import { BackButton } from "../core/views/RoundButton";
@@ -70,6 +71,31 @@ export function ExtrasTabs<T extends number>({
           {tab.label}
         </button>
       ))}
+    </div>
+  );
+}
+
+/** The panel of tab `index` of an `ExtrasTabs` bar with the same `idPrefix`. */
+export function ExtrasPanel({
+  idPrefix,
+  index,
+  selected,
+  children,
+}: {
+  idPrefix: string;
+  index: number;
+  selected: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className="tv-extras__panel"
+      role="tabpanel"
+      id={`${idPrefix}-panel-${index}`}
+      aria-labelledby={`${idPrefix}-tab-${index}`}
+      hidden={selected !== index}
+    >
+      {children}
     </div>
   );
 }

@@ -13,7 +13,7 @@ import { HangTightView } from "../core/views/HangTightView";
 import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
-import { ExtrasTabs, ExtrasTitle, StarRow } from "./ExtrasViews";
+import { ExtrasPanel, ExtrasTabs, ExtrasTitle, StarRow } from "./ExtrasViews";
 import { textOf } from "./extras-shared";
 import type { ReviewsTabState, TabIndex } from "./ReviewsTabModel";
 import { CRITERIA, NO_REVIEWS, REVIEW_TABS, ReviewsTabModel, ratingValue } from "./ReviewsTabModel";
@@ -190,16 +190,9 @@ export function ReviewsTabScreen({ entryKey, params }: ScreenProps) {
       />
       {PANELS.map((Panel, index) =>
         state.opened.includes(index as TabIndex) ? (
-          <div
-            key={index}
-            className="tv-extras__panel"
-            role="tabpanel"
-            id={`${entryKey}-panel-${index}`}
-            aria-labelledby={`${entryKey}-tab-${index}`}
-            hidden={state.tab !== index}
-          >
+          <ExtrasPanel key={index} idPrefix={entryKey} index={index} selected={state.tab}>
             <Panel model={model} state={state} />
-          </div>
+          </ExtrasPanel>
         ) : null,
       )}
     </main>

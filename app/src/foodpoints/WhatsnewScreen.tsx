@@ -15,7 +15,7 @@ import { HangTightView } from "../core/views/HangTightView";
 import { HtmlView } from "../core/views/HtmlView";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
-import { ExtrasTabs, ExtrasTitle } from "./ExtrasViews";
+import { ExtrasPanel, ExtrasTabs, ExtrasTitle } from "./ExtrasViews";
 import { textOf } from "./extras-shared";
 import type { Recipe, TimelineEntry, WhatsnewState, WhatsnewTab } from "./WhatsnewModel";
 import {
@@ -295,16 +295,9 @@ export function WhatsnewScreen({ entryKey, params }: ScreenProps) {
       />
       {PANELS.map((Panel, index) =>
         state.opened.includes(index as WhatsnewTab) ? (
-          <div
-            key={index}
-            className="tv-extras__panel"
-            role="tabpanel"
-            id={`${entryKey}-panel-${index}`}
-            aria-labelledby={`${entryKey}-tab-${index}`}
-            hidden={state.tab !== index}
-          >
+          <ExtrasPanel key={index} idPrefix={entryKey} index={index} selected={state.tab}>
             <Panel model={model} state={state} windowWidth={windowWidth} />
-          </div>
+          </ExtrasPanel>
         ) : null,
       )}
     </main>
