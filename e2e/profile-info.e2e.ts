@@ -62,6 +62,10 @@ test("a customer edits the settings, follows a food point, reads the pages, writ
   const settings = page.locator(shown("Settings"));
   await expect(settings.getByLabel("Full Name")).toHaveValue("Test Customer");
   await expect(settings.getByLabel("Phone No.")).toHaveValue("5550147");
+  // the account's e-mail address and phone are shown, not edited here
+  for (const label of ["Email", "Phone No."]) {
+    await expect(settings.getByLabel(label, { exact: true })).toHaveAttribute("readonly", "");
+  }
   await expect(
     settings.getByRole("button", { name: "Date of birth: Select your DOB" }),
   ).toBeVisible();

@@ -110,7 +110,11 @@ export class SettingsModel extends ScreenModel<SettingsState> {
     this.services.nav.goBack();
   }
 
-  setField(field: Exclude<ProfileTextField, "phone" | "user_referal_code">, value: string): void {
+  /** The e-mail address and the phone are the account's and are shown read-only. */
+  setField(
+    field: Exclude<ProfileTextField, "email" | "phone" | "user_referal_code">,
+    value: string,
+  ): void {
     this.setState({ [field]: value } as Partial<SettingsState>);
   }
 

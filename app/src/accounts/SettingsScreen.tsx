@@ -13,7 +13,7 @@ import type { ProfileTextField } from "./SettingsModel";
 import { GENDER_OPTIONS, SETTINGS_TEXTS, SettingsModel } from "./SettingsModel";
 import "./settings.css";
 
-type EditableField = Exclude<ProfileTextField, "phone" | "user_referal_code">;
+type EditableField = Exclude<ProfileTextField, "email" | "phone" | "user_referal_code">;
 
 function Row({ icon, children }: { icon: string; children: ReactNode }) {
   return (
@@ -67,7 +67,16 @@ export function SettingsScreen({ entryKey, params }: ScreenProps) {
         }}
       >
         {field("name", "user", "* Full Name")}
-        {field("email", "mail", "Email")}
+        <Row icon="mail">
+          <input
+            type="text"
+            inputMode="email"
+            value={state.email}
+            placeholder="Email"
+            aria-label="Email"
+            readOnly
+          />
+        </Row>
         <Row icon="phone">
           <input
             type="tel"
