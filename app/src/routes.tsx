@@ -45,6 +45,13 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   Paymentpage: lazyScreen(() => import("./ordering/PaymentpageScreen"), "PaymentpageScreen"),
   Ordersuccess: lazyScreen(() => import("./ordering/OrdersuccessScreen"), "OrdersuccessScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
+  Settings: lazyScreen(() => import("./accounts/SettingsScreen"), "SettingsScreen"),
+  Follows: lazyScreen(() => import("./accounts/FollowsScreen"), "FollowsScreen"),
+  AboutUs: lazyScreen(() => import("./info/AboutUsScreen"), "AboutUsScreen"),
+  Terms: lazyScreen(() => import("./info/TermsScreen"), "TermsScreen"),
+  Policies: lazyScreen(() => import("./info/PoliciesScreen"), "PoliciesScreen"),
+  Contactus: lazyScreen(() => import("./info/ContactusScreen"), "ContactusScreen"),
+  Suggest: lazyScreen(() => import("./info/SuggestScreen"), "SuggestScreen"),
 };
 
 export const routes: RouteTable = Object.fromEntries(

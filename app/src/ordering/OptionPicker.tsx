@@ -5,6 +5,7 @@ import { useServices } from "../core/shell/services-context";
 import { Icon } from "../core/views/Icon";
 import type { PickerOption } from "./option-picker";
 import { getSelectedItemKey } from "./option-picker";
+import "./option-picker.css";
 
 export type { PickerOption } from "./option-picker";
 

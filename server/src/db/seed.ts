@@ -11,6 +11,7 @@ import { marketplaceSeed } from "./seeds/marketplace";
 import { menusSeed } from "./seeds/menus";
 import { checkoutSeed } from "./seeds/checkout";
 import { foodPointExtrasSeed } from "./seeds/foodpoint-extras";
+import { infoPagesSeed } from "./seeds/info-pages";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -41,6 +42,7 @@ export const SEED_LOADERS: readonly SeedLoader[] = [
   menusSeed,
   checkoutSeed,
   foodPointExtrasSeed,
+  infoPagesSeed,
 ];
 
 function readSeedFile(dir: string, file: string): unknown {

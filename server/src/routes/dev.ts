@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { success } from "../http/envelope";
 import { registerMailRoutes } from "./dev-mail";
 import { registerMapsRoutes } from "./dev-maps";
+import { registerMessageRoutes } from "./dev-messages";
 import { registerPushRoutes } from "./dev-push";
 import { registerReportRoutes } from "./dev-reports";
 
@@ -11,7 +12,8 @@ export function callerAddress(request: FastifyRequest): string {
   return ip.startsWith("::ffff:") && ip.includes(".") ? ip.slice("::ffff:".length) : ip;
 }
 
-/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay, mail, maps, reports. */
+/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay, mail, maps, reports,
+ * contact messages and suggestions. */
 export function registerDevRoutes(
   app: FastifyInstance,
   options: { pushHeartbeatMs?: number } = {},
@@ -22,4 +24,5 @@ export function registerDevRoutes(
   registerMailRoutes(app);
   registerMapsRoutes(app);
   registerReportRoutes(app);
+  registerMessageRoutes(app);
 }

@@ -1,0 +1,62 @@
+import type { Db } from "../connection";
+import { seedProfile, setInfoPage } from "../profile-repo";
+import type { InfoPageSlug, ProfileChange } from "../profile-repo";
+import type { SeedLoader } from "../seed";
+
+const SLUGS: readonly InfoPageSlug[] = ["about", "terms", "privacy"];
+const PROFILE_KEYS: readonly (keyof ProfileChange)[] = [
+  "dob",
+  "gender",
+  "country",
+  "province",
+  "city",
+  "area",
+  "address",
+  "profession",
+  "interests",
+];
+
+/**
+ * info-pages.json: `{ "pages": { about, terms, privacy } }`, the operator's pages as HTML
+ * (one text, or a list of lines joined by newlines), and `profiles`: profile details of seed
+ * customers by e-mail address.
+ */
+export const infoPagesSeed: SeedLoader = {
+  file: "info-pages.json",
+  load(db: Db, data: unknown): void {
+    const root = (data ?? {}) as { pages?: unknown; profiles?: unknown };
+    const pages = root.pages as Record<string, unknown> | undefined;
+    if (typeof pages !== "object" || pages === null) {
+      throw new Error("info-pages.json must hold an object `pages`");
+    }
+    for (const slug of SLUGS) {
+      const value = pages[slug];
+      const html =
+        Array.isArray(value) && value.every((l) => typeof l === "string")
+          ? value.join("\n")
+          : value;
+      if (typeof html !== "string" || html.trim() === "") {
+        throw new Error(`info-pages.json: pages.${slug} must be a non-empty text`);
+      }
+      setInfoPage(db, slug, html);
+    }
+    const profiles = root.profiles ?? [];
+    if (!Array.isArray(profiles)) throw new Error("info-pages.json: profiles must be a list");
+    profiles.forEach((value: unknown, index) => {
+      const r = (value ?? {}) as Record<string, unknown>;
+      if (typeof r.email !== "string") {
+        throw new Error(`info-pages.json: profile ${index + 1}: email must be a text`);
+      }
+      const change: Partial<ProfileChange> = {};
+      for (const key of PROFILE_KEYS) {
+        const v = r[key];
+        if (v === undefined) continue;
+        if (typeof v !== "string") {
+          throw new Error(`info-pages.json: profile ${index + 1}: ${key} must be a text`);
+        }
+        change[key] = v;
+      }
+      seedProfile(db, r.email, change);
+    });
+  },
+};
