@@ -69,6 +69,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     publicUrl: settings.publicUrl,
     sessionLifetimeMs: settings.sessionLifetimeMs,
+    orderStepMs: settings.orderStepMs,
     requestTimeoutMs: settings.requestTimeoutMs,
     headersTimeoutMs: settings.headersTimeoutMs,
     trustProxy: settings.trustProxy,

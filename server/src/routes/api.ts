@@ -6,6 +6,7 @@ import { registerFoodPointExtrasRoutes } from "./foodpoint-extras";
 import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
 import { registerOrderingRoutes } from "./ordering";
+import { registerOrderRoutes } from "./orders";
 
 type RouteModule = (app: FastifyInstance) => void;
 
@@ -18,6 +19,7 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerFoodPointExtrasRoutes,
   registerOrderingRoutes,
   registerCheckoutRoutes,
+  registerOrderRoutes,
 ];
 
 /** Registers every /api/ endpoint of the endpoint table. */

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { success } from "../http/envelope";
 import { registerMailRoutes } from "./dev-mail";
 import { registerMapsRoutes } from "./dev-maps";
-import { registerPushRoutes } from "./dev-push";
+import { HEARTBEAT_MS, registerPushRoutes } from "./dev-push";
 import { registerReportRoutes } from "./dev-reports";
+import { registerOrderDevRoutes } from "./orders";
 
 /** The caller's address as the server sees it, IPv4 addresses without the "::ffff:" prefix. */
 export function callerAddress(request: FastifyRequest): string {
@@ -11,7 +12,7 @@ export function callerAddress(request: FastifyRequest): string {
   return ip.startsWith("::ffff:") && ip.includes(".") ? ip.slice("::ffff:".length) : ip;
 }
 
-/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay, mail, maps, reports. */
+/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay, mail, maps, reports, orders and documents. */
 export function registerDevRoutes(
   app: FastifyInstance,
   options: { pushHeartbeatMs?: number } = {},
@@ -22,4 +23,5 @@ export function registerDevRoutes(
   registerMailRoutes(app);
   registerMapsRoutes(app);
   registerReportRoutes(app);
+  registerOrderDevRoutes(app, options.pushHeartbeatMs ?? HEARTBEAT_MS);
 }
