@@ -44,6 +44,7 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   Checkout: lazyScreen(() => import("./ordering/CheckoutScreen"), "CheckoutScreen"),
   Paymentpage: lazyScreen(() => import("./ordering/PaymentpageScreen"), "PaymentpageScreen"),
   Ordersuccess: lazyScreen(() => import("./ordering/OrdersuccessScreen"), "OrdersuccessScreen"),
+  OrderHistory: lazyScreen(() => import("./orders/OrderHistoryScreen"), "OrderHistoryScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
 
