@@ -45,6 +45,10 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   Paymentpage: lazyScreen(() => import("./ordering/PaymentpageScreen"), "PaymentpageScreen"),
   Ordersuccess: lazyScreen(() => import("./ordering/OrdersuccessScreen"), "OrdersuccessScreen"),
   OrderHistory: lazyScreen(() => import("./orders/OrderHistoryScreen"), "OrderHistoryScreen"),
+  OrderDetailView: lazyScreen(
+    () => import("./orders/OrderDetailViewScreen"),
+    "OrderDetailViewScreen",
+  ),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
 
