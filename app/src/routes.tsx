@@ -49,6 +49,7 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
     () => import("./orders/OrderDetailViewScreen"),
     "OrderDetailViewScreen",
   ),
+  TrackOrder: lazyScreen(() => import("./orders/TrackOrderScreen"), "TrackOrderScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
 };
 
