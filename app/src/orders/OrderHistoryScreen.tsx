@@ -20,12 +20,7 @@ function OrderCard({ order, onOpen }: { order: OrderEntry; onOpen: () => void })
   const status = textOf(order.order_status);
   return (
     <li>
-      <button
-        type="button"
-        className="tv-orders__card"
-        aria-label={`Order No. ${textOf(order.id)}, ${status}`}
-        onClick={onOpen}
-      >
+      <button type="button" className="tv-orders__card" onClick={onOpen}>
         <span className="tv-orders__cardhead">
           <StatusBadge status={status} />
           <span className="tv-orders__cardtext">
@@ -34,7 +29,11 @@ function OrderCard({ order, onOpen }: { order: OrderEntry; onOpen: () => void })
             <span className="tv-orders__outlet">{` ${capitalWords(textOf(order.outlet_name))}`}</span>
           </span>
           {hasRating(order.rating) && (
-            <span className="tv-orders__rating" aria-label={`Rated ${textOf(order.rating)} stars`}>
+            <span
+              className="tv-orders__rating"
+              role="img"
+              aria-label={`Rated ${textOf(order.rating)} stars`}
+            >
               {textOf(order.rating)}
               <Icon name="star" size={16} color="#F5A623" fill="#F5A623" />
             </span>
