@@ -279,6 +279,28 @@ describe("the order lifecycle", () => {
       message: ORDER_MESSAGES.notDelivered,
     });
   });
+
+  it("offers the order's lines again at the menu's current prices", async () => {
+    const order = storeOrder(ana.id);
+    const again = () =>
+      detail(ana, order.id).then((a) => a.json!.Reorder as Record<string, unknown>);
+    expect(await again()).toMatchObject({
+      Grandprice: "19.00",
+      Quantity: 1,
+      Outletid: SMASH,
+      Data: [{ Productid: 403, Productprice: "9.50", Totalprice: "19.00", Productquantity: 2 }],
+    });
+    const db = server.app.db;
+    db.prepare("UPDATE products SET price = 10.25 WHERE id = 403").run();
+    try {
+      expect(await again()).toMatchObject({
+        Grandprice: "20.50",
+        Data: [{ Productprice: "10.25", Totalprice: "20.50" }],
+      });
+    } finally {
+      db.prepare("UPDATE products SET price = 9.5 WHERE id = 403").run();
+    }
+  });
 });
 
 describe("a customer's orders", () => {

@@ -11,7 +11,8 @@ import type { Form } from "../http/form";
 import { createDocumentStore } from "../services/document-store";
 import type { DocumentSnapshot } from "../services/document-store";
 import { createOrderLifecycle } from "../services/order-lifecycle";
-import { readAmount } from "../services/money";
+import { readAmount, twoDecimals } from "../services/money";
+import { repricedLine } from "../services/order-again";
 import { escapeHtml, htmlPage } from "./html";
 
 /*
@@ -126,6 +127,7 @@ function detail(ctx: EndpointContext, order: OrderRow) {
     Charges: list(data.Charges),
     Subtotal: isRecord(firstCart) ? firstCart.Grandprice : "",
     Ordertotal: order.total,
+    Reorder: reorder(ctx, order, firstCart),
     driver_detail: driver
       ? {
           driver_id: String(driver.id),
@@ -134,6 +136,27 @@ function detail(ctx: EndpointContext, order: OrderRow) {
           vehicle_number: driver.vehicle_number,
         }
       : "",
+  };
+}
+
+/** The order's lines as a cart at today's menu prices, for "Order again". */
+function reorder(ctx: EndpointContext, order: OrderRow, cart: unknown) {
+  const lines = isRecord(cart) ? list(cart.Data) : [];
+  const Data = lines.map((line) => {
+    const repriced = repricedLine(ctx.db, order.food_point_id, line);
+    if (!isRecord(repriced)) return repriced;
+    const { product_discount: _left, ...rest } = repriced;
+    return rest;
+  });
+  const sum = Data.reduce<number>(
+    (acc, line) => readAmount(twoDecimals(acc + readAmount(isRecord(line) ? line.Totalprice : 0))),
+    0,
+  );
+  return {
+    Grandprice: twoDecimals(sum),
+    Quantity: Data.length,
+    Outletid: order.food_point_id,
+    Data,
   };
 }
 
