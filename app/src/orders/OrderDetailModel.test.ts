@@ -136,3 +136,58 @@ describe("a placed product line", () => {
     expect(itemLabel({ Label })).toBe(shown);
   });
 });
+
+describe("Order again", () => {
+  const line = {
+    Totalprice: "20.50",
+    Catid: 41,
+    Shareurl: "",
+    Productid: 403,
+    Offerid: null,
+    Productprice: "10.25",
+    Discount: 0,
+    Productquantity: 2,
+    Sizes: false,
+    Productname: "Halal Beef Burger",
+    productImg: null,
+    Data: [],
+  };
+  const reorder = { Grandprice: "20.50", Quantity: 1, Outletid: 4, Data: [line] };
+  const otherCart = JSON.stringify({
+    Grandprice: "8.00",
+    Quantity: 1,
+    Outletid: 9,
+    Data: [{ ...line, Productid: 901, Totalprice: "8.00" }],
+  });
+
+  it.each([
+    ["Delivered", true],
+    ["Cancelled", true],
+    ["Picked Up", false],
+  ])("is offered on a %s order: %s", async (Orderstatus, offered) => {
+    const { model } = await open(detail({ Orderstatus, Reorder: reorder }));
+    expect(model.canOrderAgain).toBe(offered);
+  });
+
+  it("puts the lines at today's prices into an empty cart and opens the cart", async () => {
+    const { t, model } = await open(detail({ Reorder: reorder }));
+    await model.orderAgain();
+    const stored = JSON.parse(t.kv.values.get("@Cart:key")!) as Record<string, unknown>;
+    expect(stored).toMatchObject({ Grandprice: "20.50", Quantity: 1, Outletid: 4 });
+    expect(t.counter.getSnapshot().counter).toBe(1);
+    expect(t.nav.operations.at(-1)).toMatchObject({ route: "MyCart" });
+  });
+
+  it("asks before replacing another food point's cart; Cancel keeps it, OK replaces it", async () => {
+    const { t, model } = await open(detail({ Reorder: reorder }));
+    t.kv.values.set("@Cart:key", otherCart);
+    await model.orderAgain();
+    expect(model.state.askOtherPoint).toBe(true);
+    model.keepOtherPoint();
+    expect(t.kv.values.get("@Cart:key")).toBe(otherCart);
+    await model.orderAgain();
+    await model.replaceOtherPoint();
+    expect(JSON.parse(t.kv.values.get("@Cart:key")!)).toMatchObject({ Outletid: 4 });
+    expect(t.nav.operations.at(-1)).toMatchObject({ route: "MyCart" });
+  });
+});

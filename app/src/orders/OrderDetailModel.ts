@@ -5,6 +5,15 @@ import type { RouteParams } from "../core/navigation/navigator";
 import type { ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
+import { looseEquals } from "../core/loose";
+import type { CartLine } from "../ordering/cart-record";
+import {
+  addToCart,
+  cartCount,
+  cartLine,
+  emptyAndStartOver,
+  readCart,
+} from "../ordering/cart-record";
 import { onOrderPush } from "./order-push";
 import { hasRating, textOf } from "./order-status";
 
@@ -54,6 +63,8 @@ export interface OrderDetail {
   Subtotal?: unknown;
   Ordertotal?: unknown;
   driver_detail?: unknown;
+  /** The order's lines as a cart at the menu's current prices (for "Order again"). */
+  Reorder?: unknown;
 }
 
 export interface OrderDetailState {
@@ -65,6 +76,22 @@ export interface OrderDetailState {
   data: OrderDetail | undefined;
   rating: number;
   currencyUnit: string;
+  /** The alert before "Order again" replaces another food point's cart. */
+  askOtherPoint: boolean;
+}
+
+interface ReorderCart {
+  Outletid: number | string;
+  Data: CartLine[];
+}
+
+function reorderCart(value: unknown): ReorderCart | null {
+  if (typeof value !== "object" || value === null) return null;
+  const cart = value as { Outletid?: unknown; Data?: unknown };
+  const lines = listOf<CartLine>(cart.Data).filter((l) => typeof l === "object" && l !== null);
+  const outlet = cart.Outletid;
+  if (lines.length === 0 || (typeof outlet !== "number" && typeof outlet !== "string")) return null;
+  return { Outletid: outlet, Data: lines };
 }
 
 function listOf<T>(value: unknown): T[] {
@@ -125,6 +152,7 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
       data: undefined,
       rating: 0,
       currencyUnit: DEFAULT_CURRENCY_UNIT,
+      askOtherPoint: false,
     });
     void onOrderPush(services.platform.push, () => this.load()).then((remove) => {
       if (remove) this.own(remove);
@@ -183,6 +211,54 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
       true,
       true,
     );
+  }
+
+  /** "Order again" is offered on a delivered or cancelled order that has lines. */
+  get canOrderAgain(): boolean {
+    const data = this.state.data;
+    const status = data?.Orderstatus;
+    return (
+      (status === "Delivered" || status === "Cancelled") && reorderCart(data?.Reorder) !== null
+    );
+  }
+
+  /** Puts the order's lines back into the stored cart, asking first over another food point's. */
+  async orderAgain(): Promise<void> {
+    const cart = reorderCart(this.state.data?.Reorder);
+    if (!cart) return;
+    const read = await readCart(this.services.kv);
+    if (
+      read.kind === "unreadable" ||
+      (read.kind === "cart" && !looseEquals(read.cart.Outletid, cart.Outletid))
+    ) {
+      this.setState({ askOtherPoint: true });
+      return;
+    }
+    await this.putBack(cart);
+  }
+
+  /** "OK" on the alert: the other cart goes and the order's lines take its place. */
+  async replaceOtherPoint(): Promise<void> {
+    this.setState({ askOtherPoint: false });
+    const cart = reorderCart(this.state.data?.Reorder);
+    if (!cart) return;
+    await emptyAndStartOver(this.services.kv);
+    await this.putBack(cart);
+  }
+
+  keepOtherPoint(): void {
+    this.setState({ askOtherPoint: false });
+  }
+
+  private async putBack(cart: ReorderCart): Promise<void> {
+    const { kv, counter, nav } = this.services;
+    for (const line of cart.Data) {
+      await addToCart(kv, cartLine(line), cart.Outletid, String(line.Totalprice));
+    }
+    const count = await cartCount(kv);
+    if (this.isDisposed) return;
+    if (count !== undefined) counter.updateCounter(count);
+    nav.navigate("MyCart");
   }
 
   openOrderTracking(): void {

@@ -1,4 +1,4 @@
-import { IonContent } from "@ionic/react";
+import { IonAlert, IonContent } from "@ionic/react";
 import { readAmount } from "../core/amount";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
@@ -16,6 +16,7 @@ import {
   productPrice,
   withoutSizes,
 } from "./OrderDetailModel";
+import { OTHER_POINT_MESSAGE, OTHER_POINT_TITLE } from "../ordering/ProductdetailModel";
 import { OrdersTop, Row, StatusBadge } from "./OrderViews";
 import { DELIVERED_GREEN, statusLook, textOf } from "./order-status";
 import "./orders.css";
@@ -182,6 +183,16 @@ function OrderCard({
         <ProductBlock key={index} line={line} unit={state.currencyUnit} />
       ))}
       <Amounts data={data} unit={state.currencyUnit} />
+      {model.canOrderAgain && (
+        <button
+          type="button"
+          className={cx(Theme.Buttonstyle.buttonContainer, "tv-orders__again")}
+          onClick={() => void model.orderAgain()}
+        >
+          <Icon name="repeat" size={18} color="#ffffff" />
+          <span className={Theme.Buttonstyle.buttonText}>Order again</span>
+        </button>
+      )}
     </article>
   );
 }
@@ -211,6 +222,19 @@ export function OrderDetailViewScreen({ entryKey, params }: ScreenProps) {
           </IonContent>
         )
       )}
+      <IonAlert
+        isOpen={state.askOtherPoint}
+        header={OTHER_POINT_TITLE}
+        message={OTHER_POINT_MESSAGE}
+        backdropDismiss={false}
+        buttons={[
+          { text: "Cancel", role: "cancel", handler: () => model.keepOtherPoint() },
+          { text: "OK", handler: () => void model.replaceOtherPoint() },
+        ]}
+        onDidDismiss={() => {
+          if (model.state.askOtherPoint) model.keepOtherPoint();
+        }}
+      />
     </main>
   );
 }
