@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { violations } from "./support/axe";
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
-import { openApp, shown } from "./support/app";
+import { openApp, shown, storedValue } from "./support/app";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { expect, test } from "./support/test";
 
@@ -164,7 +164,14 @@ test("a placed order is listed, follows its status to Delivered with the driver 
   await expect(detail.getByText("How was your experience?")).toBeVisible({ timeout: 20_000 });
   await detail.getByRole("button", { name: "4 stars" }).click();
   await shot(page, "order-rating");
+  expect(await violations(page, "document")).toEqual([]);
   await detail.getByRole("button", { name: "Submit" }).click();
   await expect(page.getByText("Thanks for rating 4 star")).toBeVisible();
   await expect(detail.getByText("How was your experience?")).toHaveCount(0);
+
+  // Order again: the lines go back into the empty cart, which opens over the detail.
+  await detail.getByRole("button", { name: "Order again" }).click();
+  await expect(page.locator(shown("MyCart")).getByText("Halal Beef Burger")).toBeVisible();
+  await expect.poll(() => storedValue(page, "@Cart:key")).toContain('"Outletid":4');
+  await shot(page, "order-again");
 });

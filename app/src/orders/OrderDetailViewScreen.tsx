@@ -18,7 +18,7 @@ import {
 } from "./OrderDetailModel";
 import { OTHER_POINT_MESSAGE, OTHER_POINT_TITLE } from "../ordering/ProductdetailModel";
 import { OrdersTop, Row, StatusBadge } from "./OrderViews";
-import { DELIVERED_GREEN, statusLook, textOf } from "./order-status";
+import { STAR_GREEN, statusLook, textOf } from "./order-status";
 import "./orders.css";
 
 function ProductBlock({ line, unit }: { line: PlacedLine; unit: string }) {
@@ -121,8 +121,8 @@ function RatingBlock({ model, state }: { model: OrderDetailModel; state: OrderDe
               <Icon
                 name="star"
                 size={30}
-                color={on ? DELIVERED_GREEN : Theme.secondryColor}
-                fill={on ? DELIVERED_GREEN : "none"}
+                color={on ? STAR_GREEN : Theme.secondryColor}
+                fill={on ? STAR_GREEN : "none"}
               />
             </button>
           );

@@ -6,7 +6,10 @@ export interface StatusLook {
   colour: string;
 }
 
-export const DELIVERED_GREEN = "#42A045";
+/** Green dark enough for small text on white (4.5:1). */
+export const DELIVERED_GREEN = "#2E7D32";
+/** The filled stars of the rating. */
+export const STAR_GREEN = "#42A045";
 export const CANCELLED_RED = "#D93025";
 
 /** The status texts the server sends, compared exactly, with their glyph and colour. */
