@@ -44,6 +44,12 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   Checkout: lazyScreen(() => import("./ordering/CheckoutScreen"), "CheckoutScreen"),
   Paymentpage: lazyScreen(() => import("./ordering/PaymentpageScreen"), "PaymentpageScreen"),
   Ordersuccess: lazyScreen(() => import("./ordering/OrdersuccessScreen"), "OrdersuccessScreen"),
+  OrderHistory: lazyScreen(() => import("./orders/OrderHistoryScreen"), "OrderHistoryScreen"),
+  OrderDetailView: lazyScreen(
+    () => import("./orders/OrderDetailViewScreen"),
+    "OrderDetailViewScreen",
+  ),
+  TrackOrder: lazyScreen(() => import("./orders/TrackOrderScreen"), "TrackOrderScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
   Settings: lazyScreen(() => import("./accounts/SettingsScreen"), "SettingsScreen"),
   Follows: lazyScreen(() => import("./accounts/FollowsScreen"), "FollowsScreen"),

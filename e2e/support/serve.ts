@@ -9,6 +9,8 @@ const app = await buildApp({
   dbPath: join(dir, "tavolumi.db"),
   appDir: resolve(import.meta.dirname, "../../app/dist"),
   logger: false,
+  // Orders step every few seconds, so that a test can follow one from placement to delivery.
+  orderStepMs: Number(process.env.TAVOLUMI_ORDER_STEP_MS ?? 4000),
 });
 const port = Number(process.env.PORT ?? 8181);
 const host = process.env.HOST ?? "127.0.0.1";

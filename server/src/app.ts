@@ -20,7 +20,9 @@ import { registerApiRoutes } from "./routes/api";
 import { registerAppFiles } from "./routes/app-files";
 import { registerDevRoutes } from "./routes/dev";
 import { registerMedia } from "./routes/media";
+import { installOrderLifecycle } from "./routes/orders";
 import { registerUploads } from "./routes/uploads";
+import { DEFAULT_ORDER_STEP_MS } from "./services/order-lifecycle";
 import { DEFAULT_SESSION_POLICY } from "./services/sessions";
 
 export interface AppOptions extends ModeOptions, ConnectionLimits {
@@ -50,6 +52,8 @@ export interface AppOptions extends ModeOptions, ConnectionLimits {
   publicUrl?: string;
   /** How long a session lives unused; default 90 days. */
   sessionLifetimeMs?: number;
+  /** Time between two status steps of a placed order; default 8 s. */
+  orderStepMs?: number;
   /** Where the log goes when `logger` is on; default standard output. */
   logStream?: { write(line: string): void };
 }
@@ -123,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     installOutgoing(app, db, clock, options);
+    installOrderLifecycle(app, options.orderStepMs ?? DEFAULT_ORDER_STEP_MS);
     mkdirSync(app.uploadsDir, { recursive: true });
     installConnectionGuards(app);
     installEnvelope(app);

@@ -2,6 +2,8 @@ import type Database from "better-sqlite3";
 import type { ServerMode } from "./modes";
 import type { MailOutbox } from "./services/mail-outbox";
 import type { Mailer } from "./services/mailer";
+import type { DocumentStore } from "./services/document-store";
+import type { OrderLifecycle } from "./services/order-lifecycle";
 import type { PushRelay } from "./services/push-relay";
 import type { PushSender } from "./services/push-service";
 import type { SessionPolicy } from "./services/sessions";
@@ -30,5 +32,9 @@ declare module "fastify" {
     uploadsDir: string;
     /** The origin customers reach the server under, when fixed by a setting; else null. */
     publicUrl: string | null;
+    /** The live documents (driver positions) served at /dev/documents. */
+    documents: DocumentStore;
+    /** Moves placed orders through their statuses on a timer. */
+    orderLifecycle: OrderLifecycle;
   }
 }

@@ -35,6 +35,7 @@ async function printAddresses(app: FastifyInstance, settings: Settings): Promise
   console.log(`  push relay:   ${base}/dev/push`);
   console.log(`  mail outbox:  ${base}/dev/mail`);
   console.log(`  maps:         ${base}/dev/maps/ (tiles at ${base}/dev/tiles/)`);
+  console.log(`  orders:       ${base}/dev/orders (documents at ${base}/dev/documents)`);
   console.log(`  IP lookup:    ${base}/dev/ip`);
   console.log(`  health check: ${base}/dev/health`);
   console.log(`  database:     ${settings.dbPath}`);
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     publicUrl: settings.publicUrl,
     sessionLifetimeMs: settings.sessionLifetimeMs,
+    orderStepMs: settings.orderStepMs,
     requestTimeoutMs: settings.requestTimeoutMs,
     headersTimeoutMs: settings.headersTimeoutMs,
     trustProxy: settings.trustProxy,

@@ -38,6 +38,7 @@ describe("readSettings", () => {
       requestTimeoutMs: 60_000,
       headersTimeoutMs: 10_000,
       trustProxy: [],
+      orderStepMs: 8000,
     });
     expect(settings.smtp).toBeUndefined();
     expect(settings.push).toBeUndefined();
@@ -50,12 +51,14 @@ describe("readSettings", () => {
       TAVOLUMI_SMTP_USER: "mailer",
       TAVOLUMI_SMTP_PASSWORD: "smtp-secret",
       TAVOLUMI_SESSION_DAYS: "30",
+      TAVOLUMI_ORDER_STEP_MS: "2500",
       TAVOLUMI_TRUST_PROXY: "127.0.0.1, 10.0.0.0/8",
     });
     expect(settings).toMatchObject({
       mode: "production",
       publicUrl: "https://shop.lindenport.test",
       sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+      orderStepMs: 2500,
       trustProxy: ["127.0.0.1", "10.0.0.0/8"],
       smtp: {
         host: "mail.lindenport.test",

@@ -5,6 +5,7 @@ import type { ServerMode } from "./modes";
 import { DEFAULT_DB_PATH } from "./paths";
 import type { SmtpSettings } from "./services/mailer";
 import type { PushServiceSettings } from "./services/push-service";
+import { DEFAULT_ORDER_STEP_MS } from "./services/order-lifecycle";
 import { DEFAULT_PUSH_URL, readServiceAccount } from "./services/push-service";
 
 /** The server's settings, read from the environment (the README's table lists them). */
@@ -16,6 +17,7 @@ export interface Settings {
   demoPassword: string;
   publicUrl?: string;
   sessionLifetimeMs: number;
+  orderStepMs: number;
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   trustProxy: string[];
@@ -163,6 +165,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword: env.TAVOLUMI_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicUrl: readPublicUrl(env, mode),
     sessionLifetimeMs: positiveNumber(env, "TAVOLUMI_SESSION_DAYS", 90) * DAY_MS,
+    orderStepMs: positiveNumber(env, "TAVOLUMI_ORDER_STEP_MS", DEFAULT_ORDER_STEP_MS),
     requestTimeoutMs,
     headersTimeoutMs: Math.min(
       positiveNumber(env, "TAVOLUMI_HEADERS_TIMEOUT_MS", DEFAULT_HEADERS_TIMEOUT_MS),

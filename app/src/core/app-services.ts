@@ -28,6 +28,8 @@ export function createAppServices(): AppServices {
     pushBase: AppSettings.pushBase,
     ipLookupUrl: AppSettings.ipLookupUrl,
     push: AppSettings.push,
+    documents: AppSettings.documents,
+    firebaseConfig: AppSettings.firebaseConfig,
   });
   const snackbar = new SnackbarController();
   const store = new LocalStore(platform.kv);

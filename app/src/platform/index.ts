@@ -4,6 +4,8 @@ import { NativePush } from "./native/push";
 import type { Platform, PushMessaging } from "./types";
 import { createAddressOpener, createWindowSize } from "./web/addresses";
 import { createDeviceSource } from "./web/device";
+import { createLazyFirestoreDocuments } from "./web/documents-lazy";
+import { createRelayDocuments } from "./web/documents-relay";
 import { createHaptics } from "./web/haptics";
 import { createGeolocation } from "./web/geolocation";
 import { FetchTransport } from "./web/http";
@@ -26,6 +28,9 @@ export interface PlatformConfig {
   pushBase: string;
   ipLookupUrl: string;
   push: "relay" | "firebase";
+  /** Where driver positions come from: the server's relay or Cloud Firestore. */
+  documents: "relay" | "firebase";
+  firebaseConfig: Record<string, unknown> | undefined;
 }
 
 /** Chooses the adapters for where the app runs. Called once at start-up. */
@@ -60,6 +65,10 @@ export function createPlatform(config: PlatformConfig): Platform {
     pictures: createPictureSizes(),
     notificationPermission: createNotificationPermission(),
     addresses: createAddressOpener(),
+    documents:
+      config.documents === "firebase"
+        ? createLazyFirestoreDocuments(config.firebaseConfig)
+        : createRelayDocuments({ base: config.pushBase }),
     windowSize: createWindowSize(),
     isApple,
     isAndroid: Capacitor.getPlatform() === "android",

@@ -327,6 +327,26 @@ export interface AddressOpener {
   open(address: string): void;
 }
 
+/** One document of the live document store as a listener sees it. */
+export interface DocumentSnapshot {
+  exists: boolean;
+  /** The document's fields; null while it does not exist. */
+  data: Record<string, unknown> | null;
+}
+
+/** The live document store (driver positions): a listener per document. */
+export interface DocumentStore {
+  /**
+   * Delivers the document's snapshot now and on every change until the returned stop is
+   * called; after the stop nothing more is delivered. Failures are logged, never thrown.
+   */
+  listen(
+    collection: string,
+    id: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+  ): () => void;
+}
+
 /** The size of the app's window, in points. */
 export interface WindowSize {
   width(): number;
@@ -351,6 +371,7 @@ export interface Platform {
   pictures: PictureSizes;
   notificationPermission: NotificationPermissions;
   addresses: AddressOpener;
+  documents: DocumentStore;
   windowSize: WindowSize;
   /** True on Apple phones. */
   isApple: boolean;

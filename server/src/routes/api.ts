@@ -7,6 +7,7 @@ import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
 import { registerOrderingRoutes } from "./ordering";
 import { registerProfileInfoRoutes } from "./profile-info";
+import { registerOrderRoutes } from "./orders";
 
 type RouteModule = (app: FastifyInstance) => void;
 
@@ -20,6 +21,7 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerOrderingRoutes,
   registerCheckoutRoutes,
   registerProfileInfoRoutes,
+  registerOrderRoutes,
 ];
 
 /** Registers every /api/ endpoint of the endpoint table. */

@@ -340,6 +340,7 @@ function registerPaymentPages(app: FastifyInstance): void {
         if (!settleTransaction(db, id, state, new Date(clock()).toISOString())) {
           return sendPage(reply, settledPage(t.state));
         }
+        if (state === "paid") request.server.orderLifecycle.start(t.order_id);
         return reply.redirect(
           state === "paid" ? "/api/payment-success" : "/api/payment-cancelled",
           303,
@@ -412,16 +413,21 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
     const users = order.data.Userdata as Record<string, unknown>[];
     if (readAmount(users[0]?.Userid) !== customer) refuse("Please log in again to continue.");
     const { db } = ctx;
-    return db.transaction(() => {
+    let placed: number | null = null;
+    const answer = db.transaction(() => {
       if (key !== null) {
         const kept = keptAnswer(db, customer, key);
         if (kept !== undefined) return JSON.parse(kept) as Record<string, unknown>;
       }
       const answer = placeOrder(ctx, customer, order);
+      placed = answer.Orderid;
       if (key !== null)
         keepAnswer(db, customer, key, JSON.stringify(answer), new Date().toISOString());
       return answer;
     })();
+    // An order paid on delivery starts its steps now; an online one once it is paid.
+    if (placed !== null) ctx.request.server.orderLifecycle.start(placed);
+    return answer;
   });
 
   registerPaymentPages(app);

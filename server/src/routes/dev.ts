@@ -3,8 +3,9 @@ import { success } from "../http/envelope";
 import { registerMailRoutes } from "./dev-mail";
 import { registerMapsRoutes } from "./dev-maps";
 import { registerMessageRoutes } from "./dev-messages";
-import { registerPushRoutes } from "./dev-push";
+import { HEARTBEAT_MS, registerPushRoutes } from "./dev-push";
 import { registerReportRoutes } from "./dev-reports";
+import { registerOrderDevRoutes } from "./orders";
 
 /** The caller's address as the server sees it, IPv4 addresses without the "::ffff:" prefix. */
 export function callerAddress(request: FastifyRequest): string {
@@ -12,8 +13,10 @@ export function callerAddress(request: FastifyRequest): string {
   return ip.startsWith("::ffff:") && ip.includes(".") ? ip.slice("::ffff:".length) : ip;
 }
 
-/** The /dev/ stand-ins for outside services: health, public IP lookup, push relay, mail, maps, reports,
- * contact messages and suggestions. */
+/**
+ * The /dev/ stand-ins for outside services: health, public IP lookup, push relay, mail, maps,
+ * reports, contact messages and suggestions, orders and documents.
+ */
 export function registerDevRoutes(
   app: FastifyInstance,
   options: { pushHeartbeatMs?: number } = {},
@@ -25,4 +28,5 @@ export function registerDevRoutes(
   registerMapsRoutes(app);
   registerReportRoutes(app);
   registerMessageRoutes(app);
+  registerOrderDevRoutes(app, options.pushHeartbeatMs ?? HEARTBEAT_MS);
 }

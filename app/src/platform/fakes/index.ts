@@ -1,5 +1,6 @@
 import type { Platform } from "../types";
 import { FakeDevice } from "./fake-device";
+import { FakeDocuments } from "./fake-documents";
 import { FakeGeolocation } from "./fake-geolocation";
 import { FakeImagePicker } from "./fake-image-picker";
 import { FakeLifecycle } from "./fake-lifecycle";
@@ -20,6 +21,7 @@ import { ScriptedTransport } from "./scripted-transport";
 
 export * from "./fake-clock";
 export * from "./fake-device";
+export * from "./fake-documents";
 export * from "./fake-geolocation";
 export * from "./fake-image-picker";
 export * from "./fake-lifecycle";
@@ -50,6 +52,7 @@ export interface FakePlatformParts {
   pictures: FakePictureSizes;
   notificationPermission: FakeNotificationPermissions;
   addresses: RecordingAddresses;
+  documents: FakeDocuments;
   windowSize: FakeWindowSize;
 }
 
@@ -79,6 +82,7 @@ export function createFakePlatform(
     pictures: overrides.pictures ?? new FakePictureSizes(),
     notificationPermission: overrides.notificationPermission ?? new FakeNotificationPermissions(),
     addresses: overrides.addresses ?? new RecordingAddresses(),
+    documents: overrides.documents ?? new FakeDocuments(),
     windowSize: overrides.windowSize ?? new FakeWindowSize(),
   };
   const isApple = overrides.isApple ?? false;

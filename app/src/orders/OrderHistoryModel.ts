@@ -1,0 +1,118 @@
+import { readAmount } from "../core/amount";
+import { Endpoints } from "../core/endpoints";
+import type { RouteParams } from "../core/navigation/navigator";
+import type { ServerResponse } from "../core/request-client";
+import { ScreenModel } from "../core/screen-model";
+import type { Services } from "../core/services";
+import { onOrderPush } from "./order-push";
+import { textOf } from "./order-status";
+
+export const NO_ORDERS = "You have no orders yet";
+export const HANGTIGHT_TEXT = "Hangtight pull to refresh";
+export const PAGE_SIZE = "20";
+
+/** One order of the list as the server sends it. */
+export interface OrderEntry {
+  order_id?: unknown;
+  id?: unknown;
+  outlet_id?: unknown;
+  outlet_name?: unknown;
+  order_status?: unknown;
+  rating?: unknown;
+  total_price?: unknown;
+  create_date?: unknown;
+}
+
+export interface OrderHistoryState {
+  isLoading: boolean | "hangtight";
+  userId: string;
+  Orders: OrderEntry[];
+  refreshing: boolean;
+  totalPage: number;
+  currentPage: number;
+}
+
+function orders(value: unknown): OrderEntry[] {
+  return Array.isArray(value) ? (value as OrderEntry[]) : [];
+}
+
+/** The customer's orders, page by page, reloaded on pull and on an order push message. */
+export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
+  constructor(services: Services, params: RouteParams) {
+    super(services, {
+      isLoading: true,
+      userId: textOf(params.userId),
+      Orders: [],
+      refreshing: true,
+      totalPage: 1,
+      currentPage: 1,
+    });
+    void onOrderPush(services.platform.push, () => this.loadFirst()).then((remove) => {
+      if (remove) this.own(remove);
+    });
+    this.loadFirst();
+  }
+
+  private post(page: number, ok: (a: ServerResponse) => void, fail: () => void): void {
+    this.services.request.Fetchrequests(
+      Endpoints.UserOrders,
+      [
+        ["customer_id", this.state.userId],
+        ["page_number", String(page)],
+        ["limit", PAGE_SIZE],
+      ],
+      this.alive(ok),
+      this.alive(fail),
+      true,
+      true,
+    );
+  }
+
+  /** The first page, replacing the list (at start, on a pull and on an order push). */
+  loadFirst(): void {
+    this.setState({ refreshing: true });
+    this.post(
+      1,
+      (answer) =>
+        this.setState({
+          Orders: orders(answer.order_list),
+          totalPage: readAmount(answer.total_pages),
+          currentPage: 1,
+          isLoading: false,
+          refreshing: false,
+        }),
+      () => this.setState({ isLoading: "hangtight", refreshing: false }),
+    );
+  }
+
+  /** The end of the list came near: the next page while there is one. */
+  loadMore(): void {
+    const page = this.state.currentPage + 1;
+    this.setState({ currentPage: page });
+    if (page > this.state.totalPage) return;
+    this.setState({ refreshing: true });
+    this.post(
+      page,
+      (answer) =>
+        this.setState((s) => ({
+          Orders: [...s.Orders, ...orders(answer.order_list)],
+          refreshing: false,
+        })),
+      () => this.setState({ refreshing: false }),
+    );
+  }
+
+  open(order: OrderEntry): void {
+    this.services.nav.navigate("OrderDetailView", {
+      orderId: order.order_id,
+      outletId: order.outlet_id,
+      status: order.order_status,
+      userId: this.state.userId,
+      showId: order.id,
+    });
+  }
+
+  goBack(): void {
+    this.services.nav.goBack();
+  }
+}

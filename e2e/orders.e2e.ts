@@ -1,0 +1,177 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { violations } from "./support/axe";
+import { createVerifiedAccount, freshEmail } from "./support/accounts";
+import { openApp, shown, storedValue } from "./support/app";
+import { homeLocation, locationRecord } from "./support/fixtures";
+import { expect, test } from "./support/test";
+
+const SHOTS = process.env.E2E_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Harbour Smash (food point 4): two Halal Beef Burgers at 9.50, packing 0.75. */
+async function burgerCart(request: APIRequestContext) {
+  const menu = (await (
+    await request.post("/api/outlet-categories-product", {
+      form: { outlet_id: "4", is_ad: "false" },
+    })
+  ).json()) as {
+    category_data: { cat_id: number; product: { product_id: number; name: string }[] }[];
+  };
+  const category = menu.category_data.find((c) =>
+    c.product.some((p) => p.name === "Halal Beef Burger"),
+  )!;
+  const burger = category.product.find((p) => p.name === "Halal Beef Burger")!;
+  return {
+    Grandprice: "19.00",
+    Quantity: 1,
+    Outletid: 4,
+    Data: [
+      {
+        Totalprice: "19.00",
+        Catid: category.cat_id,
+        Shareurl: "",
+        Productid: burger.product_id,
+        Offerid: null,
+        Productprice: "9.50",
+        Discount: 0,
+        Productquantity: 2,
+        Sizes: false,
+        Productname: "Halal Beef Burger",
+        productImg: null,
+        Data: [],
+      },
+    ],
+  };
+}
+
+/** Places a delivery order paid on delivery, priced as the server prices it. */
+async function placeDeliveryOrder(request: APIRequestContext, id: number, token: string) {
+  const place = { ...homeLocation, Val: "Home" } as Record<string, unknown>;
+  const charge = (await (
+    await request.post("/api/distance-wise-charges", {
+      form: {
+        outlet_id: "4",
+        lat: String(place.Lat),
+        long: String(place.Long),
+        area: String(place.Area),
+        subtotal: "19.00",
+      },
+    })
+  ).json()) as { delivery_charges: string };
+  const delivery = Number(charge.delivery_charges);
+  const total = (Math.round((19 + delivery + 0.75) * 100) / 100).toFixed(2);
+  const order = {
+    payment_type: 1,
+    Userdata: [{ Userid: id, Username: "Test Customer", Usernumber: "5550147", Useremail: "" }],
+    Discounts: [],
+    Taxes: [],
+    Discountinprice: 0,
+    Charges: [
+      { charges_name: "Packing", charges_amount: "0.75", charges_type: "TVL" },
+      {
+        charges_name: "Delivery Charges",
+        charges_type: "TVL",
+        charges_amount: charge.delivery_charges,
+      },
+    ],
+    Chargesinprice: delivery + 0.75,
+    Ordertype: "delivery",
+    Ordernote: "",
+    Date: null,
+    Time: null,
+    Finalprice: total,
+    Coupancode: "",
+    Coupandiscount: 0,
+    Deliverylocation: [place, { Flat: "Flat 2" }],
+    Cartdata: [await burgerCart(request)],
+  };
+  const answer = (await (
+    await request.post("/api/place-order", {
+      form: { order_data: JSON.stringify(order) },
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()) as { status: number; Outletid_show: string; message: string };
+  expect(answer.status, answer.message).toBe(1);
+  return answer.Outletid_show;
+}
+
+test("a placed order is listed, follows its status to Delivered with the driver on the map, and is rated", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const email = freshEmail("orders");
+  const device = `e2e-orders-${Date.now()}`;
+  await createVerifiedAccount(request, email, "orders-pass-1");
+  const login = (await (
+    await request.post("/api/user-login-action", {
+      form: { email, password: "orders-pass-1", location: "null", fcm_token: device },
+    })
+  ).json()) as { id: number; token: string };
+  await openApp(page, {
+    "@Switchsplash:key": "Homeview",
+    "@Location:key": locationRecord(homeLocation),
+    "@Session:key": JSON.stringify({
+      Status: "true",
+      Userid: login.id,
+      Username: "Test Customer",
+      Userphone: "5550147",
+      Useremail: email,
+      Userimage: "",
+    }),
+    "@Authtoken:key": login.token,
+    "@Pushrelaytoken:key": device,
+    "@General:CurrencyUnit": "TVL",
+  });
+  await page.getByRole("tab", { name: "Profile" }).click({ timeout: 10_000 });
+  const show = await placeDeliveryOrder(request, login.id, login.token);
+
+  await page.locator(shown("Home")).getByRole("button", { name: "Order History" }).click();
+  const history = page.locator(shown("OrderHistory"));
+  const card = history.getByRole("button", { name: new RegExp(`Order No\\. ${show}`) });
+  await expect(card).toBeVisible();
+  await expect(card).toContainText("Harbour Smash");
+  await shot(page, "order-history");
+  expect(await violations(page, "document")).toEqual([]);
+
+  await card.click();
+  const detail = page.locator(shown("OrderDetailView"));
+  await expect(detail.getByText("Delivery Location - ")).toBeVisible();
+  await expect(detail.getByText(/Grand Total :\d+\.\d\d TVL/)).toBeVisible();
+  await expect(detail.getByText("Product price")).toBeVisible();
+  // The status follows the push messages of each step.
+  await expect(detail.getByText("Accepted", { exact: true })).toBeVisible({ timeout: 15_000 });
+  await shot(page, "order-detail");
+  expect(await violations(page, "document")).toEqual([]);
+  const track = detail.getByRole("button", { name: "Track" });
+  await expect(track).toBeVisible({ timeout: 20_000 });
+  await track.click();
+
+  const tracking = page.locator(shown("TrackOrder"));
+  await expect(tracking.getByText("Make a Call")).toBeVisible();
+  await expect(tracking.locator('[title="Parcel is here"]')).toBeVisible();
+  const map = tracking.getByRole("region", { name: "Map of the driver's position" });
+  await expect(map).not.toHaveAttribute("data-lat", "0");
+  const first = await map.getAttribute("data-lat");
+  await expect(map).not.toHaveAttribute("data-lat", first!, { timeout: 10_000 });
+  await shot(page, "track-order");
+  expect(await violations(page, "document")).toEqual([]);
+  await page.goBack();
+
+  await expect(detail.getByText("How was your experience?")).toBeVisible({ timeout: 20_000 });
+  await detail.getByRole("button", { name: "4 stars" }).click();
+  await shot(page, "order-rating");
+  expect(await violations(page, "document")).toEqual([]);
+  await detail.getByRole("button", { name: "Submit" }).click();
+  await expect(page.getByText("Thanks for rating 4 star")).toBeVisible();
+  await expect(detail.getByText("How was your experience?")).toHaveCount(0);
+
+  // Order again: the lines go back into the empty cart, which opens over the detail.
+  await detail.getByRole("button", { name: "Order again" }).click();
+  await expect(page.locator(shown("MyCart")).getByText("Halal Beef Burger")).toBeVisible();
+  await expect.poll(() => storedValue(page, "@Cart:key")).toContain('"Outletid":4');
+  await shot(page, "order-again");
+});

@@ -1,0 +1,154 @@
+import type { Db } from "./connection";
+
+/** The statuses an order moves through after placement, in order. */
+export const ORDER_STEPS = ["Order Placed", "Accepted", "Ready", "Picked Up", "Delivered"] as const;
+export type OrderStep = (typeof ORDER_STEPS)[number];
+export const CANCELLED = "Cancelled";
+
+export interface OrderRow {
+  id: number;
+  customer_id: number;
+  food_point_id: number;
+  food_point_name: string;
+  food_point_lat: number;
+  food_point_lng: number;
+  show_id: string;
+  order_type: string;
+  payment_type: number;
+  total: string;
+  order_data: string;
+  status: string;
+  created_at: string;
+  driver_id: number | null;
+  rating: number | null;
+  cancel_reason: string | null;
+}
+
+export interface DriverRow {
+  id: number;
+  name: string;
+  contact: string;
+  vehicle_number: string;
+}
+
+const ORDER_COLUMNS = `o.id, o.customer_id, o.food_point_id, f.name AS food_point_name,
+  f.lat AS food_point_lat, f.lng AS food_point_lng, o.show_id, o.order_type, o.payment_type,
+  o.total, o.order_data, o.status, o.created_at, o.driver_id, o.rating, o.cancel_reason`;
+
+export function findOrder(db: Db, id: number): OrderRow | undefined {
+  return db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN food_points f ON f.id = o.food_point_id
+       WHERE o.id = ?`,
+    )
+    .get(id) as OrderRow | undefined;
+}
+
+/** One page of a customer's orders, newest first, and how many there are in all. */
+export function customerOrders(
+  db: Db,
+  customerId: number,
+  limit: number,
+  offset: number,
+): { rows: OrderRow[]; count: number } {
+  const rows = db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN food_points f ON f.id = o.food_point_id
+       WHERE o.customer_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(customerId, limit, offset) as OrderRow[];
+  const { n } = db
+    .prepare("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?")
+    .get(customerId) as { n: number };
+  return { rows, count: n };
+}
+
+/** Orders still on their way through the steps (for resuming after a restart). */
+export function ordersUnderWay(db: Db): { id: number }[] {
+  return db
+    .prepare(
+      `SELECT id FROM orders WHERE status IN ('Order Placed', 'Accepted', 'Ready', 'Picked Up')
+       ORDER BY id`,
+    )
+    .all() as { id: number }[];
+}
+
+/** Moves the order from one status to the next; false when it was no longer at `from`. */
+export function stepOrder(db: Db, id: number, from: string, to: string): boolean {
+  return (
+    db.prepare("UPDATE orders SET status = ? WHERE id = ? AND status = ?").run(to, id, from)
+      .changes === 1
+  );
+}
+
+export function assignDriver(db: Db, orderId: number, driverId: number): void {
+  db.prepare("UPDATE orders SET driver_id = ? WHERE id = ?").run(driverId, orderId);
+}
+
+export function findDriver(db: Db, id: number): DriverRow | undefined {
+  return db
+    .prepare("SELECT id, name, contact, vehicle_number FROM drivers WHERE id = ?")
+    .get(id) as DriverRow | undefined;
+}
+
+export function driverIds(db: Db): number[] {
+  return (db.prepare("SELECT id FROM drivers ORDER BY id").all() as { id: number }[]).map(
+    (r) => r.id,
+  );
+}
+
+/** Cancels an order that is not delivered or cancelled yet; false otherwise. */
+export function cancelOrder(db: Db, id: number, reason: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE orders SET status = 'Cancelled', cancel_reason = ?
+         WHERE id = ? AND status NOT IN ('Delivered', 'Cancelled')`,
+      )
+      .run(reason, id).changes === 1
+  );
+}
+
+/** Rates a delivered order once; false when it is not delivered or already rated. */
+export function rateOrder(db: Db, id: number, customerId: number, rating: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE orders SET rating = ? WHERE id = ? AND customer_id = ? AND status = 'Delivered'
+         AND rating IS NULL`,
+      )
+      .run(rating, id, customerId).changes === 1
+  );
+}
+
+export function customerPushToken(db: Db, customerId: number): string | null {
+  const row = db.prepare("SELECT fcm_token FROM customers WHERE id = ?").get(customerId) as
+    { fcm_token: string | null } | undefined;
+  return row?.fcm_token ?? null;
+}
+
+/** Recent orders of every customer, for the operator's page. */
+export function latestOrders(db: Db, limit: number): OrderRow[] {
+  return db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN food_points f ON f.id = o.food_point_id
+       ORDER BY o.id DESC LIMIT ?`,
+    )
+    .all(limit) as OrderRow[];
+}
+
+/* ---------- documents ---------- */
+
+export function readDocument(db: Db, collection: string, id: string): string | undefined {
+  const row = db
+    .prepare("SELECT data FROM documents WHERE collection = ? AND id = ?")
+    .get(collection, id) as { data: string } | undefined;
+  return row?.data;
+}
+
+export function writeDocument(db: Db, collection: string, id: string, data: string, at: string) {
+  db.prepare(
+    `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+  ).run(collection, id, data, at);
+}
