@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
-import { openApp, shown, storedValue } from "./support/app";
+import { expectClearOfSnackbar, openApp, shown, storedValue } from "./support/app";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { expect, test } from "./support/test";
 
@@ -66,6 +66,8 @@ test("a customer fills the cart at a food point, changes it, schedules it and pa
   await expect(product.getByRole("checkbox", { name: /Medium/ })).toBeVisible();
   await product.getByRole("button", { name: "Add Item TVL 0.00" }).click();
   await expect(page.getByText("Please select atleast one size")).toBeVisible();
+  // the message stands above the button that answers it
+  await expectClearOfSnackbar(page, product.getByRole("button", { name: "Add Item TVL 0.00" }));
   await product.getByRole("checkbox", { name: /Medium/ }).check();
   await shot(page, "productdetail-sized");
   expect(await violations(page)).toEqual([]);

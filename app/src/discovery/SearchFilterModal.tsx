@@ -9,6 +9,7 @@ import { DIETARY_KINDS, PRICE_FLAGS, SORT_OPTIONS } from "./search-filters";
 import type { SearchFilterModel } from "./SearchFilterModel";
 import { FILTER_PAGES } from "./SearchFilterModel";
 import "./filter-sheet.css";
+import { bottomBarProps } from "../core/views/bottom-bar";
 
 /** The sheet rises from the bottom and sinks back when it closes. */
 function rise(baseEl: HTMLElement): Animation {
@@ -225,7 +226,7 @@ export function SearchFilterModal({ model }: { model: SearchFilterModel }) {
             </ul>
           </section>
         </div>
-        <footer className="tv-filter__footer">
+        <footer className="tv-filter__footer" {...bottomBarProps}>
           <button
             type="button"
             className={Theme.Buttonstyle.buttonContainer}

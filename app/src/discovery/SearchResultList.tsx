@@ -20,6 +20,7 @@ import { displayText } from "../core/views/outlet-card-parts";
 import type { ProductResult, SearchResultType } from "./SearchResultModel";
 import { SEARCH_TEXTS, SearchResultModel, hasDiscount } from "./SearchResultModel";
 import "./search.css";
+import { bottomBarProps } from "../core/views/bottom-bar";
 
 export const ProductCard = memo(function ProductCard({
   product,
@@ -95,7 +96,7 @@ function CartBar({
   onOpen: () => void;
 }) {
   return (
-    <button type="button" className="tv-cartbar" onClick={onOpen}>
+    <button type="button" className="tv-cartbar" onClick={onOpen} {...bottomBarProps}>
       <Icon name="shopping-cart" size={20} color="#fff" />
       <span className="tv-cartbar__text">
         {" "}

@@ -6,6 +6,7 @@ import { Icon } from "../core/views/Icon";
 import type { MenuCategory, PointLink } from "./PointdetailModel";
 import { DEAL_TILES, PointdetailModel, cardPrice, hasDiscount } from "./PointdetailModel";
 import "./pointdetail.css";
+import { bottomBarProps } from "../core/views/bottom-bar";
 
 const LINKS: { link: PointLink; label: string; icon: string }[] = [
   { link: "Whatsnew", label: "What's new", icon: "gift" },
@@ -158,7 +159,12 @@ export function PointdetailScreen({ entryKey, params }: ScreenProps) {
         <PointdetailContent model={model} />
       </IonContent>
       {state.Counter !== 0 && (
-        <button type="button" className="tv-cart-bar" onClick={() => model.openCart()}>
+        <button
+          type="button"
+          className="tv-cart-bar"
+          onClick={() => model.openCart()}
+          {...bottomBarProps}
+        >
           <Icon name="shopping-cart" size={20} color="#fff" />
           <span>{` ${state.Counter} Item `}</span>
           <span className="tv-cart-bar__price">{` ${state.Unit ?? ""} ${textOf(state.Price)}`}</span>

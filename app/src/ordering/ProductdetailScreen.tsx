@@ -16,6 +16,7 @@ import {
 } from "./ProductdetailModel";
 import { QuantityCounter } from "./QuantityCounter";
 import "./ordering.css";
+import { bottomBarProps } from "../core/views/bottom-bar";
 
 function ItemRow({
   model,
@@ -154,7 +155,9 @@ export function ProductdetailScreen({ entryKey, params }: ScreenProps) {
         {state.Itemstatus === "nogroups" && productCounter}
       </div>
       {(state.Itemstatus === "groups" || state.Itemstatus === "nogroups") && (
-        <footer className="tv-productdetail__footer">{addButton}</footer>
+        <footer className="tv-productdetail__footer" {...bottomBarProps}>
+          {addButton}
+        </footer>
       )}
       <IonAlert
         isOpen={state.askOtherPoint}
