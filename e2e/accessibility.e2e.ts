@@ -1,8 +1,8 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { locationRecord, homeLocation } from "./support/fixtures";
 import { freshEmail, mailedCode } from "./support/accounts";
 import { openApp, shown } from "./support/app";
+import { wcagViolations } from "./support/axe";
 import { expect, test } from "./support/test";
 
 /**
@@ -11,18 +11,7 @@ import { expect, test } from "./support/test";
  * which phones zoom into when it takes the focus.
  */
 async function violations(page: Page): Promise<string[]> {
-  // a screen or dialog fading in is still translucent, which would read as poor contrast;
-  // endless animations (spinners) never settle and are let be
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
+  const found = await wcagViolations(page);
   const smallFields = await page.evaluate(() =>
     Array.from(document.querySelectorAll("input, textarea"))
       .filter((field) => field.getClientRects().length > 0)
@@ -32,17 +21,7 @@ async function violations(page: Page): Promise<string[]> {
         (field) => `field text under 16px: ${field.getAttribute("aria-label") ?? field.outerHTML}`,
       ),
   );
-  return results.violations
-    .filter(
-      (v) =>
-        v.impact === "serious" ||
-        v.impact === "critical" ||
-        // a success criterion of WCAG A or AA, whatever weight axe gives it (the viewport's
-        // zoom rule is "moderate")
-        v.tags.some((tag) => /^wcag\d{3,}$/.test(tag)),
-    )
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)
-    .concat(smallFields);
+  return found.concat(smallFields);
 }
 
 test.describe("accessibility of the built screens", () => {

@@ -1,15 +1,9 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { violations } from "./support/axe";
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
-import { openApp, shown, storedValue } from "./support/app";
+import { openApp, shown, storedValue, shot } from "./support/app";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { expect, test } from "./support/test";
-
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Noon of a day to come, in the browser's local time. */
 const NOON = new Date(2027, 2, 10, 12, 0, 0);

@@ -1,35 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
-import { openApp, shown } from "./support/app";
+import { openApp, shown, shot } from "./support/app";
 import { homeLocation, locationRecord } from "./support/fixtures";
+import { wcagViolations } from "./support/axe";
 import { expect, test } from "./support/test";
-
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Serious and critical axe findings, and any WCAG A or AA finding, over the whole document. */
-async function violations(page: Page): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter(
-      (v) =>
-        v.impact === "serious" ||
-        v.impact === "critical" ||
-        v.tags.some((tag) => /^wcag\d{3,}$/.test(tag)),
-    )
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 async function openFoodPoint(page: Page) {
   await openApp(page, {
@@ -68,12 +42,12 @@ test("a customer reads the ratings, logs in to write a review and finds it in th
     await expect(reviews.getByText(title, { exact: true })).toBeVisible();
   }
   await shot(page, "reviews-rating");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
 
   await reviews.getByRole("tab", { name: "Reviews" }).click();
   await expect(reviews.getByText(/^Date : /).first()).toBeVisible();
   await shot(page, "reviews-list");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
 
   // a guest is sent to log in and comes back to the Write tab
   await reviews.getByRole("tab", { name: "Write" }).click();
@@ -102,7 +76,7 @@ test("a customer reads the ratings, logs in to write a review and finds it in th
     "true",
   );
   await shot(page, "reviews-write");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
   await writing.getByRole("button", { name: "Submit Review" }).click();
   await expect(page.getByText("Thank you! Your review has been posted")).toBeVisible();
   await expect(writing.getByLabel("Your Experience")).toHaveValue("");
@@ -131,7 +105,7 @@ test("a customer reads the timeline and the recipes, whose markup runs nothing",
   const picture = news.locator(".tv-carousel__picture").first();
   await expect(picture).toHaveJSProperty("width", 355);
   await shot(page, "timeline");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
 
   await news.getByRole("tab", { name: "Recipies" }).click();
   const recipes = news.getByRole("group", { name: "Recipes" });
@@ -153,7 +127,7 @@ test("a customer reads the timeline and the recipes, whose markup runs nothing",
   await expect(stripped.getByText("Print this recipe")).not.toHaveAttribute("href", /./);
   await stripped.getByText("Print this recipe").click();
   await shot(page, "recipes");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
   expect(dialogs).toEqual([]);
   expect(await page.evaluate(() => document.body.innerHTML.includes("stolen"))).toBe(false);
 });
@@ -184,7 +158,7 @@ test("a customer sees the info page with map, facilities and timings, and sends 
   await expect(info.locator(".tv-info__timing")).toHaveCount(7);
   await expect(info.locator(".tv-info__timing--today")).toHaveCount(1);
   await shot(page, "outletinfo");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
   await info.getByRole("button", { name: "Back" }).click();
 
   await point.getByRole("button", { name: "Report" }).click();
@@ -196,7 +170,7 @@ test("a customer sees the info page with map, facilities and timings, and sends 
   await expect(back.getByText("Report food point.")).toBeVisible({ timeout: 10_000 });
   await back.getByLabel("Type report").fill("The rider left my order at the wrong door");
   await shot(page, "outletreport");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
   await back.getByRole("button", { name: "Submit" }).click();
   await expect(
     page.getByText("Thank you! Your report has been sent to the Tavolumi team"),
@@ -232,7 +206,7 @@ test("the deals list narrows by the beginning of the title and opens a deal", as
   await deals.getByLabel("Search your deal").fill("");
   await expect(cards).toHaveCount(all);
   await shot(page, "dealsmore");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
   await cards.first().click();
   await expect(page.locator(shown("Productdetail"))).toBeVisible();
 });

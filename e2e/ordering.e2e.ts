@@ -1,38 +1,8 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
-import { expectClearOfSnackbar, openApp, shown, storedValue } from "./support/app";
+import { expectClearOfSnackbar, openApp, shown, storedValue, shot } from "./support/app";
 import { homeLocation, locationRecord } from "./support/fixtures";
+import { wcagViolations } from "./support/axe";
 import { expect, test } from "./support/test";
-
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/**
- * Serious and critical axe findings, and those of any WCAG A or AA criterion, over the whole
- * document once sliding screens and fading dialogs have settled.
- */
-async function violations(page: Page): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter(
-      (v) =>
-        v.impact === "serious" ||
-        v.impact === "critical" ||
-        v.tags.some((tag) => /^wcag\d{3,}$/.test(tag)),
-    )
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 /** Noon of a day to come, in the browser's local time. */
 const NOON = new Date(2027, 2, 10, 12, 0, 0);
@@ -58,7 +28,7 @@ test("a customer fills the cart at a food point, changes it, schedules it and pa
   await expect(point.getByRole("button", { name: "more..." })).toHaveCount(2);
   await expect(point.getByRole("tab", { name: "Pizza" })).toHaveAttribute("aria-selected", "true");
   await shot(page, "pointdetail");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
 
   // a sized product: no size, no line
   await point.getByRole("button", { name: /Margherita Pizza/ }).click();
@@ -70,7 +40,7 @@ test("a customer fills the cart at a food point, changes it, schedules it and pa
   await expectClearOfSnackbar(page, product.getByRole("button", { name: "Add Item TVL 0.00" }));
   await product.getByRole("checkbox", { name: /Medium/ }).check();
   await shot(page, "productdetail-sized");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
   await product.getByRole("button", { name: "Add Item TVL 9.50" }).click();
   await expect(point.getByRole("button", { name: /1 Item\s+TVL 9\.50/ })).toBeVisible();
 
@@ -95,7 +65,7 @@ test("a customer fills the cart at a food point, changes it, schedules it and pa
   await expect(cart.getByRole("heading", { name: "Margherita Pizza" })).toBeVisible();
   await expect(cart.getByText("Medium")).toBeVisible();
   await shot(page, "cart");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
 
   // change a line: one more Four Cheese Pizza
   await cart.getByRole("button", { name: "Edit Four Cheese Pizza" }).click();
@@ -202,5 +172,5 @@ test("a product not served at the scheduled hour is marked and the customer stay
   await expect(cart.getByRole("heading", { name: /Chicken Tikka Pizza/ })).toHaveClass(/--off/);
   await expect(cart.getByRole("heading", { name: "Four Cheese Pizza" })).not.toHaveClass(/--off/);
   await shot(page, "cart-unavailable");
-  expect(await violations(page)).toEqual([]);
+  expect(await wcagViolations(page)).toEqual([]);
 });

@@ -1,15 +1,9 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext } from "@playwright/test";
 import { violations } from "./support/axe";
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
-import { openApp, shown, storedValue } from "./support/app";
+import { openApp, shown, storedValue, shot } from "./support/app";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { expect, test } from "./support/test";
-
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Harbour Smash (food point 4): two Halal Beef Burgers at 9.50, packing 0.75. */
 async function burgerCart(request: APIRequestContext) {

@@ -50,3 +50,9 @@ export async function expectClearOfSnackbar(page: Page, control: Locator): Promi
   expect(hit, "the point at the control's centre belongs to the control").toBe(true);
   await expect(snackbar).toBeVisible();
 }
+
+/** Saves a screenshot under E2E_SHOTS when that is set, for looking at the screens by eye. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}

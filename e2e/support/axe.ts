@@ -23,3 +23,29 @@ export async function violations(
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
+
+/**
+ * Serious and critical findings over the whole document, and those of any WCAG A or AA
+ * criterion whatever weight axe gives it (the viewport's zoom rule is "moderate"), once
+ * sliding screens and fading dialogs have settled; endless animations (spinners) are let be.
+ */
+export async function wcagViolations(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter(
+      (v) =>
+        v.impact === "serious" ||
+        v.impact === "critical" ||
+        v.tags.some((tag) => /^wcag\d{3,}$/.test(tag)),
+    )
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
