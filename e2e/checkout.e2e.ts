@@ -2,47 +2,12 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { violations } from "./support/axe";
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
 import { openApp, shown, storedValue, shot } from "./support/app";
+import { burgerCart } from "./support/carts";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { expect, test } from "./support/test";
 
 /** Noon of a day to come, in the browser's local time. */
 const NOON = new Date(2027, 2, 10, 12, 0, 0);
-
-/** Harbour Smash (food point 4): two Halal Beef Burgers at 9.50, a 19.00 cart. */
-async function burgerCart(request: APIRequestContext): Promise<string> {
-  const menu = (await (
-    await request.post("/api/outlet-categories-product", {
-      form: { outlet_id: "4", is_ad: "false" },
-    })
-  ).json()) as {
-    category_data: { cat_id: number; product: { product_id: number; name: string }[] }[];
-  };
-  const category = menu.category_data.find((c) =>
-    c.product.some((p) => p.name === "Halal Beef Burger"),
-  )!;
-  const burger = category.product.find((p) => p.name === "Halal Beef Burger")!;
-  return JSON.stringify({
-    Grandprice: "19.00",
-    Quantity: 1,
-    Outletid: 4,
-    Data: [
-      {
-        Totalprice: "19.00",
-        Catid: category.cat_id,
-        Shareurl: "",
-        Productid: burger.product_id,
-        Offerid: null,
-        Productprice: "9.50",
-        Discount: 0,
-        Productquantity: 2,
-        Sizes: false,
-        Productname: "Halal Beef Burger",
-        productImg: null,
-        Data: [],
-      },
-    ],
-  });
-}
 
 /** A logged-in customer with the burger cart, at the cart tab. */
 async function customerAtCart(page: Page, request: APIRequestContext, label: string) {
@@ -66,7 +31,7 @@ async function customerAtCart(page: Page, request: APIRequestContext, label: str
       Userimage: "",
     }),
     "@Authtoken:key": login.token,
-    "@Cart:key": await burgerCart(request),
+    "@Cart:key": JSON.stringify(await burgerCart(request)),
     "@Schedualtime:key": JSON.stringify({ Date: "2027-03-10", Time: "12:30:00" }),
     "@Dateobj:key": "2027-03-10T12:30:00",
     "@General:CurrencyUnit": "TVL",
