@@ -67,7 +67,7 @@ export function LocationsScreen({ entryKey }: ScreenProps) {
   const [shownDialog, setShownDialog] = useState(dialog);
   if (dialog && dialog !== shownDialog) setShownDialog(dialog);
   return (
-    <main className="tv-locations">
+    <main className="tv-screen tv-locations">
       <div className="tv-locations-top">
         <BackButton onPress={() => model.goBack()} />
       </div>

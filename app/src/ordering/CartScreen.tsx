@@ -106,7 +106,7 @@ export function CartScreen({ entryKey, params }: ScreenProps) {
   const { dialog } = state;
   const lines = state.Cartdata?.Data ?? [];
   return (
-    <main className={cx("tv-cart", model.shouldGoBack && "tv-cart--stacked")}>
+    <main className={cx("tv-screen tv-cart", model.shouldGoBack && "tv-cart--stacked")}>
       <div className="tv-cart__top">
         {model.shouldGoBack && <BackButton onPress={() => model.goBack()} />}
         <Titlepage first="C" rest="art" />

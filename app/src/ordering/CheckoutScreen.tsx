@@ -83,14 +83,14 @@ export function CheckoutScreen({ entryKey }: ScreenProps) {
 
   if (!state.Connection) {
     return (
-      <main className="tv-checkout">
+      <main className="tv-screen tv-checkout">
         <HangTightView onRetry={() => model.retry()} variant="Hangtightcover" />
       </main>
     );
   }
 
   return (
-    <main className="tv-checkout">
+    <main className="tv-screen tv-checkout">
       <div className="tv-checkout__top">
         <BackButton onPress={() => model.goBack()} />
         <Titlepage first="C" rest="heckout" />

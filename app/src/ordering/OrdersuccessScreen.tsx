@@ -15,7 +15,7 @@ export function OrdersuccessScreen({ params }: ScreenProps) {
     nav.navigate("OrderDetailView", orderIds(params));
   };
   return (
-    <main className="tv-success">
+    <main className="tv-screen tv-success">
       <div className="tv-success__body">
         <Icon name="check-circle" size={120} color={Theme.primaryColor} strokeWidth={1.6} />
         <h1 className="tv-visually-hidden">Order placed</h1>

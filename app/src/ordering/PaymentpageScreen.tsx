@@ -17,7 +17,7 @@ export function PaymentpageScreen({ entryKey, params }: ScreenProps) {
     if (holder.current) model.attach(holder.current);
   }, [model]);
   return (
-    <main className="tv-payment">
+    <main className="tv-screen tv-payment">
       <header className="tv-payment__card">
         <h1 className="tv-payment__title">Payment</h1>
       </header>

@@ -204,7 +204,7 @@ export function OrderDetailViewScreen({ entryKey, params }: ScreenProps) {
     (services) => new OrderDetailModel(services, params),
   );
   return (
-    <main className="tv-orders">
+    <main className="tv-screen tv-orders">
       <OrdersTop
         first="O"
         rest={`rder No. ${state.showId}`}

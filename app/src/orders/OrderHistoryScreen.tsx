@@ -63,7 +63,7 @@ export function OrderHistoryScreen({ entryKey, params }: ScreenProps) {
   }, [state.refreshing]);
 
   return (
-    <main className="tv-orders">
+    <main className="tv-screen tv-orders">
       <OrdersTop first="O" rest="rders" busy={false} onBack={() => model.goBack()} />
       <IonContent className="tv-orders__content">
         <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadFirst()}>
