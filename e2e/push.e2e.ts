@@ -30,6 +30,9 @@ test("a gift sent to the app's topic shakes the offers star and stores the gift 
   await expect(star).toHaveAttribute("data-shaking", "true");
   expect(await storedValue(page, "@Giftloader:key")).toBe("true");
 
+  // the gift came while the home feed was shown; opening the offers tab clears it
   await page.getByRole("tab", { name: "Offers" }).click();
   await expect(star).toHaveAttribute("data-shaking", "false");
+  await expect(page.locator('[data-tab="Adding"]')).toBeVisible();
+  await expect.poll(() => storedValue(page, "@Giftloader:key")).toBe("false");
 });

@@ -37,7 +37,6 @@ export const OfferCard = memo(function OfferCard({
     <button
       type="button"
       className={image ? "tv-offer-card" : "tv-offer-card tv-offer-card--text"}
-      aria-label={title || "Offer"}
       onClick={() => onOpen(offer)}
     >
       {image && (
@@ -59,9 +58,11 @@ export const OfferCard = memo(function OfferCard({
       )}
       <span className="tv-offer-card__texts">
         <span className="tv-offer-card__title">{title}</span>
-        <span className="tv-offer-card__description">{shown(offer.offer_description)}</span>
-        <span className="tv-offer-card__footer">
-          <Icon name="archive" size={14} color={Theme.secondryColor} /> {shown(offer.outlet_name)}
+        <span className="tv-offer-card__about">
+          <span className="tv-offer-card__description">{shown(offer.offer_description)}</span>
+          <span className="tv-offer-card__footer">
+            <Icon name="archive" size={14} color={Theme.secondryColor} /> {shown(offer.outlet_name)}
+          </span>
         </span>
       </span>
     </button>
@@ -71,7 +72,12 @@ export const OfferCard = memo(function OfferCard({
 function AnnouncementCard({ announcement }: { announcement: AnnouncementEntry }) {
   const image = shown(announcement.image);
   return (
-    <article className="tv-announcement">
+    // focusable, so that the keyboard can scroll a list that has nothing else to focus
+    <article
+      className="tv-announcement"
+      tabIndex={0}
+      aria-label={shown(announcement.title) || "Announcement"}
+    >
       {image && (
         <img
           className="tv-announcement__image"

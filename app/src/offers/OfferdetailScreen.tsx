@@ -61,12 +61,7 @@ function ProductCard({
   const image = shown(product.product_image);
   const name = shown(product.product_name);
   return (
-    <button
-      type="button"
-      className="tv-offer-product"
-      aria-label={name || "Product"}
-      onClick={() => onOpen(product)}
-    >
+    <button type="button" className="tv-offer-product" onClick={() => onOpen(product)}>
       {image ? (
         <img
           className="tv-offer-product__image"
