@@ -30,6 +30,23 @@ test("a gift sent to the app's topic shakes the offers star and stores the gift 
   await expect(star).toHaveAttribute("data-shaking", "true");
   expect(await storedValue(page, "@Giftloader:key")).toBe("true");
 
+  // the gift came while the home feed was shown; opening the offers tab clears it
   await page.getByRole("tab", { name: "Offers" }).click();
   await expect(star).toHaveAttribute("data-shaking", "false");
+  await expect(page.locator('[data-tab="Adding"]')).toBeVisible();
+  await expect.poll(() => storedValue(page, "@Giftloader:key")).toBe("false");
+
+  // a gift while the tab is open reloads the offers and leaves the star still
+  const reload = page.waitForRequest((r) => r.url().endsWith("/api/get-offers-list"));
+  await request.post("/dev/push/send", {
+    form: {
+      topic: "tavolumi_user_promotion_messages",
+      title: "Another gift",
+      message: "Open the offers tab",
+      is_gift: "1",
+    },
+  });
+  await reload;
+  await expect(star).toHaveAttribute("data-shaking", "false");
+  await expect.poll(() => storedValue(page, "@Giftloader:key")).toBe("false");
 });

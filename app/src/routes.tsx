@@ -58,6 +58,8 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   Policies: lazyScreen(() => import("./info/PoliciesScreen"), "PoliciesScreen"),
   Contactus: lazyScreen(() => import("./info/ContactusScreen"), "ContactusScreen"),
   Suggest: lazyScreen(() => import("./info/SuggestScreen"), "SuggestScreen"),
+  Adding: lazyScreen(() => import("./offers/AddingScreen"), "AddingScreen"),
+  Offerdetail: lazyScreen(() => import("./offers/OfferdetailScreen"), "OfferdetailScreen"),
 };
 
 export const routes: RouteTable = Object.fromEntries(

@@ -8,6 +8,7 @@ import { registerLocationRoutes } from "./locations";
 import { registerOrderingRoutes } from "./ordering";
 import { registerProfileInfoRoutes } from "./profile-info";
 import { registerOrderRoutes } from "./orders";
+import { registerOfferRoutes } from "./offers";
 
 type RouteModule = (app: FastifyInstance) => void;
 
@@ -22,6 +23,7 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerCheckoutRoutes,
   registerProfileInfoRoutes,
   registerOrderRoutes,
+  registerOfferRoutes,
 ];
 
 /** Registers every /api/ endpoint of the endpoint table. */

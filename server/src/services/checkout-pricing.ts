@@ -9,6 +9,7 @@ import {
 } from "../db/checkout-repo";
 import type { Db } from "../db/connection";
 import { addonGroups, deal, menuProduct } from "../db/menus-repo";
+import { offerDiscountFor } from "../db/offers-repo";
 import { lessPercent, readAmount, twoDecimals } from "./money";
 
 /*
@@ -235,6 +236,13 @@ export function lineTotal(db: Db, foodPointId: number, value: unknown): number |
     if (!p || p.food_point_id !== foodPointId) return undefined;
     listPrice = p.price;
     discount = p.discount;
+    // a product put into the cart through an offer has the offer's discount instead
+    const offer = positiveInt(line.Offerid, Number.MAX_SAFE_INTEGER);
+    if (offer !== undefined) {
+      const offered = offerDiscountFor(db, offer, id, foodPointId);
+      if (offered === undefined) return undefined;
+      discount = offered;
+    }
   }
   const groups = addonGroups(db, isDeal ? { deal: id } : { product: id });
   const sized = groups.some((g) => g.is_size === 1);

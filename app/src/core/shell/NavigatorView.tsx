@@ -26,7 +26,10 @@ export function NavigatorView({ nav, routes }: { nav: StackNavigator; routes: Ro
             data-route={entry.route}
           >
             {withHeader && (
-              <Header options={snapshot.headers[entry.key]} onBack={() => nav.goBack()} />
+              <Header
+                options={snapshot.headers[entry.key]}
+                onBack={() => (snapshot.headers[entry.key]?.onBack ?? (() => nav.goBack()))()}
+              />
             )}
             <div className="tv-entry__body">
               {entry.route === "Home" ? (

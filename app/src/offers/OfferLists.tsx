@@ -1,0 +1,221 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from "@ionic/react";
+import type { ReactNode } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { isPresent } from "../core/loose";
+import { useServices } from "../core/shell/services-context";
+import { Theme } from "../core/theme";
+import { Artwork } from "../core/views/artwork";
+import { Icon } from "../core/views/Icon";
+import { NorecordView } from "../core/views/NorecordView";
+import { VirtualList } from "../core/views/VirtualList";
+import type { AnnouncementEntry, OfferEntry, OfferListState } from "./OfferListsModel";
+import { AnnouncementsModel, OFFER_TEXTS, OffersModel } from "./OfferListsModel";
+
+function shown(value: unknown): string {
+  return isPresent(value) && (typeof value === "string" || typeof value === "number")
+    ? String(value)
+    : "";
+}
+
+export const OfferCard = memo(function OfferCard({
+  offer,
+  onOpen,
+}: {
+  offer: OfferEntry;
+  onOpen: (offer: OfferEntry) => void;
+}) {
+  const image = shown(offer.offer_image);
+  const logo = shown(offer.logo);
+  const title = shown(offer.offer_title);
+  return (
+    <button
+      type="button"
+      className={image ? "tv-offer-card" : "tv-offer-card tv-offer-card--text"}
+      onClick={() => onOpen(offer)}
+    >
+      {image && (
+        <span className="tv-offer-card__picture">
+          <img src={image} alt="" width={90} height={110} loading="lazy" decoding="async" />
+          <span className="tv-offer-card__shade" aria-hidden="true" />
+          {logo && (
+            <img
+              className="tv-offer-card__logo"
+              src={logo}
+              alt=""
+              width={40}
+              height={40}
+              loading="lazy"
+              decoding="async"
+            />
+          )}
+        </span>
+      )}
+      <span className="tv-offer-card__texts">
+        <span className="tv-offer-card__title">{title}</span>
+        <span className="tv-offer-card__about">
+          <span className="tv-offer-card__description">{shown(offer.offer_description)}</span>
+          <span className="tv-offer-card__footer">
+            <Icon name="archive" size={14} color={Theme.secondryColor} /> {shown(offer.outlet_name)}
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+});
+
+function AnnouncementCard({ announcement }: { announcement: AnnouncementEntry }) {
+  const image = shown(announcement.image);
+  return (
+    // focusable, so that the keyboard can scroll a list that has nothing else to focus
+    <article
+      className="tv-announcement"
+      tabIndex={0}
+      aria-label={shown(announcement.title) || "Announcement"}
+    >
+      {image && (
+        <img
+          className="tv-announcement__image"
+          src={image}
+          alt=""
+          width={50}
+          height={50}
+          loading="lazy"
+          decoding="async"
+        />
+      )}
+      <div className="tv-announcement__texts">
+        <h2 className="tv-announcement__title">{shown(announcement.title)}</h2>
+        <p className="tv-announcement__description">{shown(announcement.description)}</p>
+      </div>
+    </article>
+  );
+}
+
+const offerHeight = () => 134;
+const announcementHeight = () => 92;
+
+type ListModel = OffersModel | AnnouncementsModel;
+
+/** The scrolling frame both lists share: pull-to-refresh, paging and the empty views. */
+function PagedFrame<T>({
+  model,
+  state,
+  empty,
+  estimate,
+  renderItem,
+}: {
+  model: ListModel;
+  state: OfferListState<T>;
+  empty: string;
+  estimate: () => number;
+  renderItem: (item: T, index: number) => ReactNode;
+}) {
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => live && setScroller(element));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (state.refreshing) return;
+    void refresher.current?.complete();
+    void infinite.current?.complete();
+  }, [state.refreshing]);
+
+  let emptyView = null;
+  if (state.list.length === 0 && state.isLoading === false) {
+    emptyView = <NorecordView text={empty} />;
+  } else if (state.list.length === 0 && state.isLoading === "hangtight") {
+    emptyView = <NorecordView text={OFFER_TEXTS.hangtight} image={Artwork.nointernet} />;
+  }
+  return (
+    <IonContent className="tv-offers__content" ref={content}>
+      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadFirst()}>
+        <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
+      </IonRefresher>
+      {emptyView ?? (
+        <VirtualList
+          items={state.list}
+          scroller={scroller}
+          estimateSize={estimate}
+          renderItem={renderItem}
+          className="tv-offers__list"
+          role="list"
+          aria-busy={state.refreshing}
+        />
+      )}
+      <IonInfiniteScroll
+        ref={infinite}
+        threshold="50%"
+        disabled={!model.canLoadMore}
+        onIonInfinite={(e) => {
+          model.loadMore();
+          if (!model.state.refreshing) void e.target.complete();
+        }}
+      >
+        <IonInfiniteScrollContent loadingSpinner="crescent" aria-hidden="true" />
+      </IonInfiniteScroll>
+    </IonContent>
+  );
+}
+
+/** The offers list; `onLoaded` is told after each first page that came. */
+export function OffersList({ onLoaded }: { onLoaded: () => void }) {
+  const services = useServices();
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+  const [model] = useState(() => new OffersModel(services, () => loaded.current()));
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  const open = useCallback((offer: OfferEntry) => model.open(offer), [model]);
+  const renderItem = useCallback(
+    (offer: OfferEntry) => <OfferCard offer={offer} onOpen={open} />,
+    [open],
+  );
+  return (
+    <PagedFrame
+      model={model}
+      state={state}
+      empty={OFFER_TEXTS.noOffers}
+      estimate={offerHeight}
+      renderItem={renderItem}
+    />
+  );
+}
+
+export function AnnouncementsList() {
+  const services = useServices();
+  const [model] = useState(() => new AnnouncementsModel(services));
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  const renderItem = useCallback(
+    (a: AnnouncementEntry) => <AnnouncementCard announcement={a} />,
+    [],
+  );
+  return (
+    <PagedFrame
+      model={model}
+      state={state}
+      empty={OFFER_TEXTS.noAnnouncements}
+      estimate={announcementHeight}
+      renderItem={renderItem}
+    />
+  );
+}
