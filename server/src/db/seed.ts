@@ -12,6 +12,7 @@ import { menusSeed } from "./seeds/menus";
 import { checkoutSeed } from "./seeds/checkout";
 import { foodPointExtrasSeed } from "./seeds/foodpoint-extras";
 import { infoPagesSeed } from "./seeds/info-pages";
+import { notificationsSeed } from "./seeds/notifications";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -43,6 +44,7 @@ export const SEED_LOADERS: readonly SeedLoader[] = [
   checkoutSeed,
   foodPointExtrasSeed,
   infoPagesSeed,
+  notificationsSeed,
 ];
 
 function readSeedFile(dir: string, file: string): unknown {

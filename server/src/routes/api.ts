@@ -5,6 +5,7 @@ import { registerDiscoveryRoutes } from "./discovery";
 import { registerFoodPointExtrasRoutes } from "./foodpoint-extras";
 import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
+import { registerNotificationRoutes } from "./notifications";
 import { registerOrderingRoutes } from "./ordering";
 import { registerProfileInfoRoutes } from "./profile-info";
 import { registerOrderRoutes } from "./orders";
@@ -22,6 +23,7 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerCheckoutRoutes,
   registerProfileInfoRoutes,
   registerOrderRoutes,
+  registerNotificationRoutes,
 ];
 
 /** Registers every /api/ endpoint of the endpoint table. */
