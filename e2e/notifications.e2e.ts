@@ -127,6 +127,7 @@ test("a promotion sent from /dev/push appears in the open notification list", as
   const operator = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const form = await operator.newPage();
   await form.goto(new URL("/dev/push", page.url()).toString());
+  expect(await violations(form, "document")).toEqual([]);
   await form.getByRole("button", { name: "Promotion to the topics" }).click();
   await expect(form.getByLabel("Title")).toHaveValue("Weekend deal in Lindenport");
   await expect(form.getByRole("checkbox", { name: /^Promotion/ })).toBeChecked();

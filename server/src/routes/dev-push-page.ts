@@ -26,6 +26,8 @@ const STYLE = `
   li:first-child { border-top: 0; }
   .topics { color: var(--muted); font-size: 0.85rem; }
   fieldset + fieldset, fieldset + label { margin-top: 12px; }
+  p code { color: var(--ink); }
+  button[type=submit] { background: #b93815; }
   .hint { color: var(--muted); font-size: 0.9rem; margin: 4px 0 8px; }
   .presets { display: flex; gap: 8px; flex-wrap: wrap; }
   button.preset { width: auto; margin: 0; padding: 8px 12px; color: var(--ink);
