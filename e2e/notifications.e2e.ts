@@ -249,3 +249,47 @@ test("with the page hidden, the background task shows the notification and sets 
   await expect(star).toHaveAttribute("data-shaking", "true");
   expect(await shownNotifications(page)).toHaveLength(1);
 });
+
+test("the end of the list loads the next page, which the stored copy keeps", async ({
+  page,
+  request,
+}) => {
+  // more messages to the topics than one page holds, sent before this device listens
+  for (let i = 1; i <= 12; i++) {
+    const answer = await request.post("/dev/push/send", {
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      data: new URLSearchParams([
+        ...toTopics,
+        ["title", `Market Quarter news ${i}`],
+        ["message", "Fresh from the food points of Lindenport"],
+      ]).toString(),
+    });
+    expect(((await answer.json()) as { status: number }).status).toBe(1);
+  }
+  const device = `e2e-pages-${Date.now()}`;
+  await openApp(page, await customerOn(request, device));
+  await page.getByRole("tab", { name: "Notifications" }).click({ timeout: 10_000 });
+  const list = page.locator('[data-tab="Notifications"]');
+  const items = list.getByRole("listitem");
+  await expect(items.first()).toContainText("Market Quarter news 12");
+  await expect.poll(() => storedValue(page, "@Notificationdata:key")).toContain('"Pagenumber":1');
+
+  const nextPage = page.waitForRequest(
+    (r) =>
+      r.url().endsWith("/api/get-notifications-list") && /page_number=2/.test(r.postData() ?? ""),
+  );
+  // the kit's content element scrolls itself to its end
+  await list
+    .locator("ion-content")
+    .evaluate((content) =>
+      (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+  await nextPage;
+  await expect(list.getByText("Market Quarter news 1", { exact: true })).toBeAttached();
+  await expect.poll(() => storedValue(page, "@Notificationdata:key")).toContain('"Pagenumber":2');
+  const stored = JSON.parse((await storedValue(page, "@Notificationdata:key")) ?? "{}") as {
+    Notification: { title: string }[];
+  };
+  expect(stored.Notification.length).toBeGreaterThan(10);
+  expect(stored.Notification[0]?.title).toBe("Market Quarter news 12");
+});
