@@ -134,7 +134,6 @@ test("a promotion sent from /dev/push appears in the open notification list", as
   await form.getByRole("button", { name: "Send message" }).click();
   await expect(form.getByRole("status")).toContainText("Sent and kept in the notification list");
   await shot(form, "dev-push-presets");
-  await operator.close();
 
   // the push message reloads the list: the promotion is first, with the promotion glyph
   const first = list.getByRole("listitem").first();
@@ -143,6 +142,16 @@ test("a promotion sent from /dev/push appears in the open notification list", as
   await expect(first.locator('svg[data-icon="tag"]')).toBeVisible();
   await expect(first.locator("img")).toHaveCount(0);
   await shot(page, "notifications-promotion");
+
+  // the order update preset goes to the newest customer who logged in from a device: this one
+  await form.getByRole("button", { name: "Order update to one customer" }).click();
+  await expect(form.getByLabel("Device token", { exact: true })).toHaveValue(device);
+  await expect(form.getByRole("radio", { name: "one device token" })).toBeChecked();
+  await form.getByRole("button", { name: "Send message" }).click();
+  await expect(form.getByRole("status")).toContainText("reached 1 open stream");
+  await operator.close();
+  await expect(first).toContainText("Order No. 100101: Ready");
+  await expect(first.locator('svg[data-icon="truck"]')).toBeVisible();
 });
 
 test("messages to the customer's device and to the topics reach every live listener", async ({
