@@ -50,6 +50,7 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
     "OrderDetailViewScreen",
   ),
   TrackOrder: lazyScreen(() => import("./orders/TrackOrderScreen"), "TrackOrderScreen"),
+  Notifications: lazyScreen(() => import("./offers/NotificationsScreen"), "NotificationsScreen"),
   Profile: lazyScreen(() => import("./accounts/ProfileScreen"), "ProfileScreen"),
   Settings: lazyScreen(() => import("./accounts/SettingsScreen"), "SettingsScreen"),
   Follows: lazyScreen(() => import("./accounts/FollowsScreen"), "FollowsScreen"),

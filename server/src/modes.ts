@@ -12,6 +12,7 @@ import type { PushServiceSettings } from "./services/push-service";
 import { fcmSender, readServiceAccount, relaySender } from "./services/push-service";
 import { createPushStore } from "./db/push-repo";
 import { createPushRelay } from "./services/push-relay";
+import { recordingSender } from "./services/notifications";
 
 /*
  * The two ways the server runs. "demo" (the default) stands in for every outside service
@@ -84,9 +85,9 @@ export function installOutgoing(
     app.decorate("mailer", mailer);
     app.addHook("onClose", async () => mailer.close());
     const account = readServiceAccount(options.push.credentialsFile);
-    app.decorate("push", fcmSender(account, { url: options.push.url }));
+    app.decorate("push", recordingSender(fcmSender(account, { url: options.push.url }), db, clock));
   } else {
     app.decorate("mailer", outboxMailer(app.mailOutbox));
-    app.decorate("push", relaySender(app.pushRelay));
+    app.decorate("push", recordingSender(relaySender(app.pushRelay), db, clock));
   }
 }

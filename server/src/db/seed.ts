@@ -13,6 +13,7 @@ import { checkoutSeed } from "./seeds/checkout";
 import { foodPointExtrasSeed } from "./seeds/foodpoint-extras";
 import { infoPagesSeed } from "./seeds/info-pages";
 import { offersSeed } from "./seeds/offers";
+import { notificationsSeed } from "./seeds/notifications";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -45,6 +46,7 @@ export const SEED_LOADERS: readonly SeedLoader[] = [
   foodPointExtrasSeed,
   infoPagesSeed,
   offersSeed,
+  notificationsSeed,
 ];
 
 function readSeedFile(dir: string, file: string): unknown {

@@ -5,6 +5,7 @@ import { registerDiscoveryRoutes } from "./discovery";
 import { registerFoodPointExtrasRoutes } from "./foodpoint-extras";
 import { registerFoodPointRoutes } from "./foodpoints";
 import { registerLocationRoutes } from "./locations";
+import { registerNotificationRoutes } from "./notifications";
 import { registerOrderingRoutes } from "./ordering";
 import { registerProfileInfoRoutes } from "./profile-info";
 import { registerOrderRoutes } from "./orders";
@@ -24,6 +25,7 @@ const API_ROUTE_MODULES: readonly RouteModule[] = [
   registerProfileInfoRoutes,
   registerOrderRoutes,
   registerOfferRoutes,
+  registerNotificationRoutes,
 ];
 
 /** Registers every /api/ endpoint of the endpoint table. */

@@ -6,7 +6,12 @@ import { FieldError, refuse } from "../http/errors";
 import type { Form } from "../http/form";
 import type { PushMessage } from "../services/push-relay";
 import { isValidToken, isValidTopic } from "../services/push-relay";
+import { customersWithPushTokens } from "../db/notifications-repo";
+import { NOTIFICATION_ICONS, isNotificationIcon, recordPush } from "../services/notifications";
 import { pushPage } from "./dev-push-page";
+
+/** How many customers the send form offers for a message to one customer. */
+const PAGE_CUSTOMERS = 30;
 
 export const HEARTBEAT_MS = 15_000;
 
@@ -18,6 +23,31 @@ function tokenField(form: Form, required: boolean): string | undefined {
     throw new FieldError("token", "Please send a valid token (letters, digits, _ . : -)");
   }
   return token;
+}
+
+/** Every `topic` value of the form (the send form posts one per chosen topic). */
+function topicFields(form: Form): string[] {
+  const topics = form
+    .all("topic")
+    .map((t) => t.trim())
+    .filter((t) => t !== "");
+  for (const topic of topics) {
+    if (!isValidTopic(topic)) {
+      throw new FieldError("topic", "Please send a valid topic (letters, digits, _ . ~ % -)");
+    }
+  }
+  return [...new Set(topics)];
+}
+
+function iconField(form: Form): string | undefined {
+  const icon = form.optionalText("icon");
+  if (icon !== undefined && !isNotificationIcon(icon)) {
+    throw new FieldError(
+      "icon",
+      `Please choose an icon of ${Object.values(NOTIFICATION_ICONS).join(", ")}`,
+    );
+  }
+  return icon;
 }
 
 function topicField(form: Form, required: true): string;
@@ -74,7 +104,10 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
   const relay = (): FastifyInstance["pushRelay"] => app.pushRelay;
 
   app.get("/dev/push", async (_request, reply) => {
-    return reply.type("text/html; charset=utf-8").send(pushPage(relay().connected()));
+    return reply
+      .header("cache-control", "no-store")
+      .type("text/html; charset=utf-8")
+      .send(pushPage(relay().connected(), customersWithPushTokens(app.db, PAGE_CUSTOMERS)));
   });
 
   defineFormRoute(app, "POST", "/dev/push/register", (form) => ({
@@ -88,17 +121,24 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
     return { message: "Subscribed" };
   });
 
+  // A message to a token, to one or more topics (`topic` repeated), or both; each device
+  // gets it once. It is kept as a notification too, as every message the server sends.
   defineFormRoute(app, "POST", "/dev/push/send", (form) => {
     const token = tokenField(form, false);
-    const topic = topicField(form, false);
-    if (token === undefined && topic === undefined) refuse("Please send a token or a topic");
+    const topics = topicFields(form);
+    if (token === undefined && topics.length === 0) refuse("Please send a token or a topic");
     const title = form.raw("title") ?? "";
     const message = form.raw("message") ?? "";
     if (title.trim() === "" && message.trim() === "") refuse("Please write a title or a message");
-    const delivered = relay().send(
-      { token, topic },
-      { title, message, is_promotion: form.raw("is_promotion"), is_gift: form.raw("is_gift") },
-    );
+    const input = {
+      title,
+      message,
+      is_promotion: form.raw("is_promotion"),
+      is_gift: form.raw("is_gift"),
+      icon: iconField(form),
+    };
+    recordPush(app.db, app.clock(), { token, topics }, input);
+    const delivered = relay().send({ token, topics }, input);
     return { message: "Sent", delivered };
   });
 

@@ -13,6 +13,7 @@ import {
 } from "../db/orders-repo";
 import type { DocumentStore } from "./document-store";
 import { DRIVERS_COLLECTION, drivePath } from "./driver-simulator";
+import { NOTIFICATION_ICONS } from "./notifications";
 import type { PushInput } from "./push-relay";
 import type { PushSender } from "./push-service";
 
@@ -89,6 +90,7 @@ export function stepMessage(order: OrderRow, status: string): PushInput {
   return {
     title: `Order No. ${order.show_id}: ${status}`,
     message: texts[status] ?? `Your order is now ${status}.`,
+    icon: NOTIFICATION_ICONS.order,
   };
 }
 

@@ -19,6 +19,11 @@ export interface PushInput {
   message?: string;
   is_promotion?: string | number | boolean;
   is_gift?: string | number | boolean;
+  /**
+   * The glyph the stored notification shows (one of `NOTIFICATION_ICONS`); not part of the
+   * message itself. Left out, the flags decide.
+   */
+  icon?: string;
 }
 
 /** An open event stream of a device token. */
@@ -149,16 +154,19 @@ export class PushRelay {
     return this.send({ topic }, input);
   }
 
-  /** Sends to a token and/or a topic's subscribers, each token once. */
-  send(to: { token?: string; topic?: string }, input: PushInput): number {
+  /** Sends to a token and/or the subscribers of one or more topics, each token once. */
+  send(
+    to: { token?: string; topic?: string; topics?: readonly string[] },
+    input: PushInput,
+  ): number {
     const message = pushMessage(input);
     const tokens = new Set<string>();
     if (to.token !== undefined) {
       this.remember(to.token);
       tokens.add(to.token);
     }
-    if (to.topic !== undefined)
-      for (const token of this.topics.get(to.topic) ?? []) tokens.add(token);
+    const topics = [...(to.topic !== undefined ? [to.topic] : []), ...(to.topics ?? [])];
+    for (const topic of topics) for (const token of this.topics.get(topic) ?? []) tokens.add(token);
     let delivered = 0;
     for (const token of tokens) delivered += this.deliver(token, message);
     return delivered;
