@@ -167,6 +167,38 @@ describe("Notifications", () => {
     expect(asked()).toHaveLength(4);
   });
 
+  it("a page asked for before a push reload is dropped, so the fresh list holds no repeats", async () => {
+    const { t, asked, serve } = setup();
+    serve(3);
+    const model = new NotificationsModel(t.services);
+    await settle();
+    let release: () => void = () => undefined;
+    t.http.answerOnce(
+      t.endpoints.Getnotifications,
+      () =>
+        new Promise<ScriptedReply>((resolve) => {
+          release = () => resolve(reply.json({ status: 1, data: page(2), total_pages: 3 }));
+        }),
+    );
+    model.loadMore();
+    await settle();
+    t.push.deliver({ title: "Weekend deal", message: "20% off", is_promotion: "1" });
+    await settle();
+    release();
+    await settle();
+    expect(asked()).toEqual(["first", "2", "first"]);
+    expect(model.state.Notifications.map((n) => (n as { id: number }).id)).toEqual(
+      page(1).map((n) => n.id),
+    );
+    expect(model.state).toMatchObject({ currentPage: 1, refreshing: false });
+    const stored = JSON.parse((await t.kv.get(StorageKeys.Notificationdata)) ?? "{}") as {
+      Notification: unknown[];
+      Pagenumber: number;
+    };
+    expect(stored).toMatchObject({ Pagenumber: 1 });
+    expect(stored.Notification).toHaveLength(10);
+  });
+
   it("without the messaging permission it listens to no push message", async () => {
     const { t, asked, serve } = setup();
     t.push.permitted = false;

@@ -54,6 +54,9 @@ function storedCache(text: string | null): NotificationCache | undefined {
  * pages near the end of the list. Any push message received while the screen lives reloads it.
  */
 export class NotificationsModel extends ScreenModel<NotificationsState> {
+  /** Counts first-page loads, so a further page asked for before a reload is dropped. */
+  private generation = 0;
+
   constructor(services: Services) {
     super(services, {
       isLoading: true,
@@ -74,6 +77,7 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
 
   /** The first page: on showing, on a pull and on a push message. */
   async loadFirst(): Promise<void> {
+    this.generation += 1;
     this.setState({ refreshing: true });
     try {
       const cache = storedCache(await this.services.kv.get(StorageKeys.Notificationdata));
@@ -119,14 +123,19 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
     this.setState({ currentPage: page });
     if (page > this.state.totalPage) return;
     this.setState({ refreshing: true });
+    const generation = this.generation;
     this.post(
       [["page_number", String(page)]],
       (answer) => {
+        // the list was loaded afresh meanwhile: this page would follow the new page 1
+        if (generation !== this.generation) return;
         const list = [...this.state.Notifications, ...entries(answer.data)];
         this.setState({ Notifications: list, refreshing: false });
         void this.remember(list, page, readAmount(answer.total_pages), false);
       },
-      () => this.setState({ refreshing: false }),
+      () => {
+        if (generation === this.generation) this.setState({ refreshing: false });
+      },
     );
   }
 
