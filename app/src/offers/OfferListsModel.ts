@@ -52,6 +52,8 @@ function entries<T>(value: unknown): T[] {
 /** A paged list of the Adding tab: page 1 when shown and on a pull, the next near the end. */
 abstract class PagedList<T> extends ScreenModel<OfferListState<T>> {
   private started = false;
+  /** Counts first-page loads, so a further page asked for before a reload is dropped. */
+  private generation = 0;
 
   protected constructor(services: Services) {
     super(services, { isLoading: true, list: [], refreshing: true, totalPage: 1, currentPage: 1 });
@@ -88,6 +90,7 @@ abstract class PagedList<T> extends ScreenModel<OfferListState<T>> {
 
   /** The first page, also on pull-to-refresh; it replaces the list. */
   loadFirst(): void {
+    this.generation += 1;
     this.setState({ refreshing: true });
     this.post(
       this.firstPageBody(),
@@ -121,14 +124,20 @@ abstract class PagedList<T> extends ScreenModel<OfferListState<T>> {
     this.setState({ currentPage: page });
     if (page > this.state.totalPage) return;
     this.setState({ refreshing: true });
+    const generation = this.generation;
     this.post(
       [["page_number", String(page)]],
-      (answer) =>
+      (answer) => {
+        // the list was loaded afresh meanwhile: this page would follow the new page 1
+        if (generation !== this.generation) return;
         this.setState((s) => ({
           list: [...s.list, ...entries<T>(answer[this.field])],
           refreshing: false,
-        })),
-      () => this.setState({ refreshing: false }),
+        }));
+      },
+      () => {
+        if (generation === this.generation) this.setState({ refreshing: false });
+      },
     );
   }
 

@@ -189,6 +189,28 @@ describe("the offers list", () => {
     expect(calledBack()).toBe(2);
   });
 
+  it("a page asked for before a gift push reloads the list is dropped", async () => {
+    const { t, model, pagesAsked } = await offersList(3);
+    let release: () => void = () => undefined;
+    t.http.answerOnce(
+      Endpoints.Offers,
+      () =>
+        new Promise((resolve) => {
+          release = () =>
+            resolve(reply.json({ status: 1, offer_data: offersPage(2), total_pages: 3 }));
+        }),
+    );
+    model.loadMore();
+    await settle();
+    t.push.deliver({ title: "Gift", message: "For you", is_gift: "1" });
+    await settle();
+    release();
+    await settle();
+    expect(pagesAsked()).toEqual(["first", "2", "first"]);
+    expect(model.state.list.map((o) => o.id)).toEqual(offersPage(1).map((o) => o.id));
+    expect(model.state).toMatchObject({ currentPage: 1, refreshing: false });
+  });
+
   it("with total_pages 1 the end of the list asks for nothing", async () => {
     const { model, pagesAsked } = await offersList(1);
     model.loadMore();
