@@ -1,0 +1,32 @@
+/// <reference types="@capacitor-firebase/messaging" />
+/// <reference types="@capacitor/local-notifications" />
+import type { CapacitorConfig } from "@capacitor/cli";
+
+/** The Android and iOS builds of the app: `npm run build`, then `npm run cap -- sync`. */
+const config: CapacitorConfig = {
+  appId: "app.tavolumi.customer",
+  appName: "Tavolumi",
+  webDir: "app/dist",
+  plugins: {
+    FirebaseMessaging: {
+      // a message that arrives while the app is open is handled by the app itself (vibration,
+      // flags, the home feed's own notification), so iOS shows no banner of its own for it
+      presentationOptions: ["badge", "sound"],
+    },
+    LocalNotifications: {
+      iconColor: "#FF3008",
+    },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // avoids a package identity clash between the plugin and the Firebase SDK in Xcode
+        packageOptions: {
+          "@capacitor-firebase/messaging": { symlink: true },
+        },
+      },
+    },
+  },
+};
+
+export default config;
