@@ -209,11 +209,24 @@ describe("production mode", () => {
         body: {
           message: expect.objectContaining({
             token: "device-token-1",
-            data: { title: "Order accepted", message: "Order 12 is on its way", is_gift: "1" },
+            // shown by the phone's system while the app is closed; the data sets the flags
+            notification: { title: "Order accepted", body: "Order 12 is on its way" },
+            data: {
+              title: "Order accepted",
+              message: "Order 12 is on its way",
+              is_gift: "1",
+              push_id: expect.stringMatching(/^[A-Za-z0-9_-]{12}$/),
+            },
+            android: expect.objectContaining({ priority: "high" }),
           }),
         },
       },
     ]);
+    const sent = push.sent[0]?.body as { message: { data: { push_id: string }; android: unknown } };
+    expect(sent.message.android).toEqual({
+      priority: "high",
+      notification: { tag: `tv.${sent.message.data.push_id}.g` },
+    });
     const [header, claims, signature] = (push.assertions[0] ?? "").split(".");
     expect(
       verifySignature(
@@ -229,9 +242,20 @@ describe("production mode", () => {
       scope: "https://www.googleapis.com/auth/firebase.messaging",
     });
 
-    await pushToToken(server.app, "device-token-2", { title: "Ready", message: "" });
+    await pushToToken(server.app, "device-token-2", {
+      title: "Ready",
+      message: "",
+      is_promotion: "1",
+    });
     expect(push.assertions).toHaveLength(1); // the access token is kept
     expect(push.sent).toHaveLength(2);
+    const second = push.sent[1]?.body as {
+      message: { data: { push_id: string }; android: unknown };
+    };
+    expect(second.message.data.push_id).not.toBe(sent.message.data.push_id);
+    expect(second.message.android).toMatchObject({
+      notification: { tag: `tv.${second.message.data.push_id}.p` },
+    });
   });
 });
 

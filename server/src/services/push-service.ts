@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { sign } from "node:crypto";
+import { randomBytes, sign } from "node:crypto";
 import type { PushInput, PushRelay } from "./push-relay";
 import { pushMessage } from "./push-relay";
 
@@ -88,7 +88,31 @@ async function postJson(url: string, init: RequestInit): Promise<unknown> {
 }
 
 /**
- * Sends data messages through Firebase Cloud Messaging (HTTP v1), signing in with the
+ * One message of the messaging service's HTTP v1 interface. It carries a notification part as
+ * well as the data, so that the phone's system shows it while the app is in the background or
+ * closed; the app sets the message's flags when it next runs. `push_id` tells the app which
+ * messages it has handled. Android's tray keeps no data, so the notification's tag repeats the
+ * key and the flags: "tv.<push_id>.<g if a gift><p if a promotion>".
+ */
+export function fcmMessage(
+  target: { token: string } | { topic: string },
+  input: PushInput,
+  pushId: string,
+) {
+  const data: Record<string, string> = { ...pushMessage(input), push_id: pushId };
+  const flags = `${data.is_gift === undefined ? "" : "g"}${data.is_promotion === undefined ? "" : "p"}`;
+  return {
+    ...target,
+    notification: { title: data.title ?? "", body: data.message ?? "" },
+    data,
+    android: { priority: "high", notification: { tag: `tv.${pushId}.${flags}` } },
+    apns: { headers: { "apns-priority": "10" }, payload: { aps: { sound: "default" } } },
+    webpush: { headers: { Urgency: "high" } },
+  };
+}
+
+/**
+ * Sends push messages through Firebase Cloud Messaging (HTTP v1), signing in with the
  * project's service account; the access token is kept until shortly before it expires.
  */
 export function fcmSender(
@@ -116,13 +140,7 @@ export function fcmSender(
   }
 
   async function send(target: { token: string } | { topic: string }, input: PushInput) {
-    const data: Record<string, string> = { ...pushMessage(input) };
-    const message = {
-      ...target,
-      data,
-      android: { priority: "high" },
-      apns: { headers: { "apns-priority": "5" }, payload: { aps: { "content-available": 1 } } },
-    };
+    const message = fcmMessage(target, input, randomBytes(9).toString("base64url"));
     await postJson(`${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, {
       method: "POST",
       headers: {
