@@ -7,7 +7,7 @@
  * to the tool as they are, without a shell in between.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -58,10 +58,44 @@ function nodeForCli(): string {
   return binary;
 }
 
+/**
+ * The CLI only warns when the platforms or plugins are built for another Capacitor major than
+ * the core; a build then fails late or behaves oddly. Every Capacitor package that the app
+ * lists must be on the core's major.
+ */
+function checkOneMajor(): void {
+  const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+    (name) => name.startsWith("@capacitor/") || name.startsWith("@capacitor-firebase/"),
+  );
+  const require = createRequire(join(root, "package.json"));
+  const installed = (name: string): string =>
+    (
+      JSON.parse(readFileSync(require.resolve(`${name}/package.json`), "utf8")) as {
+        version: string;
+      }
+    ).version;
+  const core = majorOf(installed("@capacitor/core"));
+  const others = names.filter((name) => majorOf(installed(name)) !== core);
+  if (others.length > 0) {
+    fail(
+      `@capacitor/core is on major ${core}, but ${others
+        .map((name) => `${name}@${installed(name)}`)
+        .join(
+          ", ",
+        )} ${others.length === 1 ? "is" : "are"} not; keep every Capacitor package on one major`,
+    );
+  }
+}
+
 const args = process.argv.slice(2);
 if (args.length === 0) fail("name a Capacitor command, e.g. `npm run cap -- sync`");
 
 const cli = createRequire(join(root, "package.json")).resolve("@capacitor/cli/bin/capacitor");
+checkOneMajor();
 const node = nodeForCli();
 
 // any Node that the tool starts itself is the same one
