@@ -84,7 +84,10 @@ export function installOutgoing(
     app.decorate("mailer", mailer);
     app.addHook("onClose", async () => mailer.close());
     const account = readServiceAccount(options.push.credentialsFile);
-    app.decorate("push", fcmSender(account, { url: options.push.url }));
+    app.decorate(
+      "push",
+      fcmSender(account, { url: options.push.url, topicsUrl: options.push.topicsUrl }),
+    );
   } else {
     app.decorate("mailer", outboxMailer(app.mailOutbox));
     app.decorate("push", relaySender(app.pushRelay));

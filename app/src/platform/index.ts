@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { isApplePlatform, isNativePlatform } from "./environment";
 import { createLazyPush } from "./push-lazy";
-import { TransportError, type HttpTransport, type Platform, type PushMessaging } from "./types";
+import type { HttpTransport, Platform, PushMessaging } from "./types";
 import { createAddressOpener, createWindowSize } from "./web/addresses";
 import { createDeviceSource } from "./web/device";
 import { createLazyFirestoreDocuments } from "./web/documents-lazy";
@@ -102,24 +102,13 @@ function choosePush(config: PlatformConfig, choices: PushChoices): PushMessaging
   const { http } = choices;
   return createLazyPush(() =>
     Promise.all([import("./web/push-firebase"), import("./web/push-pending")]).then(
-      ([{ FirebaseWebPush, loadFirebaseMessaging }, { takePendingPushMessages }]) =>
+      ([{ FirebaseWebPush, loadFirebaseMessaging, serverTopicSubscriber }, pending]) =>
         new FirebaseWebPush({
           sdk: () => loadFirebaseMessaging(firebaseConfig, firebaseVapidKey),
           worker: globalThis.navigator?.serviceWorker,
           permission: browserNotificationPermission,
-          takePending: () => takePendingPushMessages(),
-          subscribeTopic: async (token, topic) => {
-            const answer = await http.postForm(
-              `${pushBase}push/subscribe`,
-              new URLSearchParams([
-                ["token", token],
-                ["topic", topic],
-              ]).toString(),
-            );
-            if (answer.status < 200 || answer.status > 299) {
-              throw new TransportError(`Request failed with status code ${answer.status}`);
-            }
-          },
+          takePending: () => pending.takePendingPushMessages(),
+          subscribeTopic: serverTopicSubscriber(http, `${pushBase}push/subscribe`),
         }),
     ),
   );

@@ -9,6 +9,8 @@ export interface PushSender {
   sendToToken(token: string, input: PushInput): Promise<number>;
   /** Sends to every subscriber of a topic. */
   sendToTopic(topic: string, input: PushInput): Promise<number>;
+  /** Subscribes a device token to a topic (browsers cannot do that themselves). */
+  subscribeToTopic(token: string, topic: string): Promise<void>;
 }
 
 /** The demo's push sender: the relay under /dev/push. */
@@ -16,6 +18,7 @@ export function relaySender(relay: PushRelay): PushSender {
   return {
     sendToToken: async (token, input) => relay.sendToToken(token, input),
     sendToTopic: async (topic, input) => relay.sendToTopic(topic, input),
+    subscribeToTopic: async (token, topic) => relay.subscribe(token, topic),
   };
 }
 
@@ -25,9 +28,12 @@ export interface PushServiceSettings {
   credentialsFile: string;
   /** The messaging service's base address; default https://fcm.googleapis.com. */
   url?: string;
+  /** The base address of its topic subscriptions; default https://iid.googleapis.com. */
+  topicsUrl?: string;
 }
 
 export const DEFAULT_PUSH_URL = "https://fcm.googleapis.com";
+export const DEFAULT_PUSH_TOPICS_URL = "https://iid.googleapis.com";
 
 /** The parts of a service account key that sending needs. */
 export interface ServiceAccount {
@@ -117,9 +123,10 @@ export function fcmMessage(
  */
 export function fcmSender(
   account: ServiceAccount,
-  options: { url?: string; clock?: () => number } = {},
+  options: { url?: string; topicsUrl?: string; clock?: () => number } = {},
 ): PushSender {
   const base = (options.url ?? DEFAULT_PUSH_URL).replace(/\/+$/, "");
+  const topicsBase = (options.topicsUrl ?? DEFAULT_PUSH_TOPICS_URL).replace(/\/+$/, "");
   const clock = options.clock ?? Date.now;
   let cached: { token: string; until: number } | null = null;
 
@@ -152,8 +159,23 @@ export function fcmSender(
     return 1;
   }
 
+  async function subscribe(token: string, topic: string): Promise<void> {
+    const answer = (await postJson(`${topicsBase}/iid/v1:batchAdd`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${await accessToken()}`,
+        access_token_auth: "true",
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ to: `/topics/${topic}`, registration_tokens: [token] }),
+    })) as { results?: { error?: unknown }[] };
+    const error = answer.results?.[0]?.error;
+    if (error !== undefined) throw new Error(`the topic subscription failed: ${String(error)}`);
+  }
+
   return {
     sendToToken: (token, input) => send({ token }, input),
     sendToTopic: (topic, input) => send({ topic }, input),
+    subscribeToTopic: subscribe,
   };
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { FakePush } from "../fakes/fake-push";
 import { createLazyPush } from "../push-lazy";
-import type { BackgroundDelivery, PushData } from "../types";
+import type { BackgroundDelivery, HttpTransport, PushData } from "../types";
 import {
   FirebaseWebPush,
   PUSH_WORKER_URL,
+  serverTopicSubscriber,
   type WebMessagingSdk,
   type WorkerContainer,
   type WorkerPushMessage,
@@ -176,6 +177,44 @@ describe("Firebase web push", () => {
       [{ title: "Gift", message: "m", is_gift: "1" }, { shown: true }],
       [{ title: "Promo", is_promotion: "1" }, { shown: true }],
     ]);
+  });
+});
+
+describe("topic subscriptions through the server", () => {
+  function server(status: number, text: string) {
+    const posted: [string, string][] = [];
+    const http: HttpTransport = {
+      postForm: async (url, body) => {
+        posted.push([url, body]);
+        return { status, text };
+      },
+      postMultipart: () => Promise.reject(new Error("not used")),
+      get: () => Promise.reject(new Error("not used")),
+    };
+    return {
+      posted,
+      subscribe: serverTopicSubscriber(http, "https://shop.example/push/subscribe"),
+    };
+  }
+
+  it("posts the token and topic and resolves on the server's confirmation", async () => {
+    const { posted, subscribe } = server(200, '{"status":1,"message":"Subscribed"}');
+    await subscribe("web:token-1", "tavolumi_user_promotion_messages");
+    expect(posted).toEqual([
+      [
+        "https://shop.example/push/subscribe",
+        "token=web%3Atoken-1&topic=tavolumi_user_promotion_messages",
+      ],
+    ]);
+  });
+
+  it.each([
+    [200, '{"status":0,"message":"Please send a valid token"}', "Please send a valid token"],
+    [200, "<html>", "did not confirm"],
+    [404, '{"status":0}', "status code 404"],
+  ])("rejects an answer %i %s", async (status, text, error) => {
+    const { subscribe } = server(status, text);
+    await expect(subscribe("t", "tavolumi_test_promotion_messages")).rejects.toThrow(error);
   });
 });
 

@@ -1,6 +1,12 @@
 import { errorText } from "../environment";
 import { toPushData } from "../push-data";
-import type { BackgroundHandler, PushData, PushMessaging } from "../types";
+import {
+  TransportError,
+  type BackgroundHandler,
+  type HttpTransport,
+  type PushData,
+  type PushMessaging,
+} from "../types";
 
 /** The service worker that receives the browser's push messages (app/public). */
 export const PUSH_WORKER_URL = "./firebase-messaging-sw.js";
@@ -192,5 +198,38 @@ export async function loadFirebaseMessaging(
         ...(vapidKey ? { vapidKey } : {}),
         serviceWorkerRegistration: registration,
       }),
+  };
+}
+
+/**
+ * Topic subscriptions through the server's `push/subscribe` (form: token, topic), which makes
+ * them with the messaging service. Rejects with the server's message when it refuses.
+ */
+export function serverTopicSubscriber(
+  http: HttpTransport,
+  url: string,
+): (token: string, topic: string) => Promise<void> {
+  return async (token, topic) => {
+    const body = new URLSearchParams([
+      ["token", token],
+      ["topic", topic],
+    ]).toString();
+    const answer = await http.postForm(url, body);
+    if (answer.status < 200 || answer.status > 299) {
+      throw new TransportError(`Request failed with status code ${answer.status}`);
+    }
+    let parsed: { status?: unknown; message?: unknown } = {};
+    try {
+      parsed = JSON.parse(answer.text) as typeof parsed;
+    } catch {
+      // not JSON: refused below
+    }
+    if (parsed?.status !== 1) {
+      throw new Error(
+        typeof parsed?.message === "string" && parsed.message
+          ? parsed.message
+          : "The server did not confirm the topic subscription",
+      );
+    }
   };
 }
