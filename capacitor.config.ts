@@ -8,6 +8,11 @@ const config: CapacitorConfig = {
   appName: "Tavolumi",
   webDir: "app/dist",
   plugins: {
+    // the app's page is served from the phone itself, so requests to the marketplace server are
+    // cross-origin; native HTTP carries them without needing CORS answers from the server
+    CapacitorHttp: {
+      enabled: true,
+    },
     FirebaseMessaging: {
       // a message that arrives while the app is open is handled by the app itself (vibration,
       // flags, the home feed's own notification), so iOS shows no banner of its own for it
