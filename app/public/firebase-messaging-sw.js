@@ -45,11 +45,15 @@ async function received(event) {
     for (const page of visible) page.postMessage({ type: "tavolumi-push", data, shown: false });
     return;
   }
-  await self.registration.showNotification(notification.title || data.title || "", {
-    body: notification.body || data.message || "",
-    icon: "./icon-512.png",
-    data,
-  });
+  try {
+    await self.registration.showNotification(notification.title || data.title || "", {
+      body: notification.body || data.message || "",
+      icon: "./icon-512.png",
+      data,
+    });
+  } catch {
+    // without the permission nothing is shown; the flags are still set
+  }
   if (pages.length > 0) {
     pages[0].postMessage({ type: "tavolumi-push", data, shown: true });
   } else {
