@@ -51,8 +51,11 @@ function nodeForCli(): string {
   const binary = join(pinnedDir, "node_modules", name, "bin", "node");
   if (!existsSync(binary)) {
     console.error(`cap: installing Node ${MIN_MAJOR} for the Capacitor CLI into tools/cap-node`);
-    const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-    const status = run(npm, ["ci", "--prefix", pinnedDir, "--no-audit", "--no-fund"], process.env);
+    const status = run(
+      "npm",
+      ["ci", "--prefix", pinnedDir, "--no-audit", "--no-fund"],
+      process.env,
+    );
     if (status !== 0 || !existsSync(binary)) fail("installing the pinned Node failed");
   }
   return binary;

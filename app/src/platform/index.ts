@@ -85,15 +85,19 @@ interface PushChoices {
   onAppState: (run: (active: boolean) => void) => void;
 }
 
-/** The relay by default; with "firebase", FCM through the native plugin or the web SDK. */
+/**
+ * Phones always use FCM through the native plugin: the relay lives at the page's own origin,
+ * which a phone build does not have. In the browser the relay is the default and "firebase"
+ * chooses Firebase's web messaging.
+ */
 function choosePush(config: PlatformConfig, choices: PushChoices): PushMessaging {
-  if (config.push === "relay") return choices.relay();
   if (isNativePlatform()) {
     const { kv, onAppState } = choices;
     return createLazyPush(() =>
       import("./native/push").then((m) => new m.NativePush({ kv, onAppState })),
     );
   }
+  if (config.push === "relay") return choices.relay();
   const { firebaseConfig, firebaseVapidKey, pushBase } = config;
   if (!firebaseConfig) {
     console.warn('Push: "firebase" needs VITE_FIREBASE_CONFIG; using the relay');
