@@ -20,6 +20,7 @@ import { registerApiRoutes } from "./routes/api";
 import { registerAppFiles } from "./routes/app-files";
 import { registerDevRoutes } from "./routes/dev";
 import { registerMedia } from "./routes/media";
+import { registerPushTopicRoutes } from "./routes/push-topics";
 import { installOrderLifecycle } from "./routes/orders";
 import { registerUploads } from "./routes/uploads";
 import { DEFAULT_ORDER_STEP_MS } from "./services/order-lifecycle";
@@ -137,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     registerApiRoutes(app);
     registerAccountPages(app);
+    registerPushTopicRoutes(app);
     if (mode === "demo") registerDevRoutes(app, { pushHeartbeatMs: options.pushHeartbeatMs });
     await registerUploads(app, app.uploadsDir);
     await registerMedia(app);

@@ -85,7 +85,14 @@ export function installOutgoing(
     app.decorate("mailer", mailer);
     app.addHook("onClose", async () => mailer.close());
     const account = readServiceAccount(options.push.credentialsFile);
-    app.decorate("push", recordingSender(fcmSender(account, { url: options.push.url }), db, clock));
+    app.decorate(
+      "push",
+      recordingSender(
+        fcmSender(account, { url: options.push.url, topicsUrl: options.push.topicsUrl }),
+        db,
+        clock,
+      ),
+    );
   } else {
     app.decorate("mailer", outboxMailer(app.mailOutbox));
     app.decorate("push", recordingSender(relaySender(app.pushRelay), db, clock));

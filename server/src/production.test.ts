@@ -11,7 +11,7 @@ import { login, postApi, register, verify } from "./testing/accounts";
 import type { TestSmtpServer } from "./testing/smtp";
 import { startSmtpServer } from "./testing/smtp";
 import type { StartedServer } from "./testing/start";
-import { get, startServer, tempDir } from "./testing/start";
+import { get, postForm, startServer, tempDir } from "./testing/start";
 
 const PUBLIC_URL = "https://shop.lindenport.test";
 let now = Date.parse("2033-01-10T10:00:00.000Z");
@@ -20,6 +20,8 @@ let now = Date.parse("2033-01-10T10:00:00.000Z");
 interface PushService {
   url: string;
   sent: { authorization: string; body: unknown }[];
+  /** Topic subscriptions asked for, with the header that marks OAuth access tokens. */
+  subscriptions: { authorization: string; tokenAuth: string; body: unknown }[];
   assertions: string[];
   close(): Promise<void>;
 }
@@ -32,6 +34,7 @@ async function readBody(request: IncomingMessage): Promise<string> {
 
 async function startPushService(): Promise<PushService> {
   const sent: PushService["sent"] = [];
+  const subscriptions: PushService["subscriptions"] = [];
   const assertions: string[] = [];
   const server: Server = createServer((request, response) => {
     void readBody(request).then((body) => {
@@ -43,6 +46,15 @@ async function startPushService(): Promise<PushService> {
       } else if (request.url === "/v1/projects/tavolumi-test/messages:send") {
         sent.push({ authorization: request.headers.authorization ?? "", body: JSON.parse(body) });
         response.end(JSON.stringify({ name: "projects/tavolumi-test/messages/1" }));
+      } else if (request.url === "/iid/v1:batchAdd") {
+        const parsed = JSON.parse(body) as { registration_tokens: string[] };
+        subscriptions.push({
+          authorization: request.headers.authorization ?? "",
+          tokenAuth: String(request.headers.access_token_auth ?? ""),
+          body: parsed,
+        });
+        const expired = parsed.registration_tokens[0] === "expired-token";
+        response.end(JSON.stringify({ results: [expired ? { error: "NOT_FOUND" } : {}] }));
       } else {
         response.statusCode = 404;
         response.end("{}");
@@ -55,6 +67,7 @@ async function startPushService(): Promise<PushService> {
   return {
     url: `http://127.0.0.1:${address.port}`,
     sent,
+    subscriptions,
     assertions,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
@@ -113,7 +126,7 @@ describe("production mode", () => {
         password: "smtp-secret",
         from: "Tavolumi <no-reply@lindenport.test>",
       },
-      push: { credentialsFile, url: push.url },
+      push: { credentialsFile, url: push.url, topicsUrl: push.url },
     });
   });
 
@@ -209,11 +222,24 @@ describe("production mode", () => {
         body: {
           message: expect.objectContaining({
             token: "device-token-1",
-            data: { title: "Order accepted", message: "Order 12 is on its way", is_gift: "1" },
+            // shown by the phone's system while the app is closed; the data sets the flags
+            notification: { title: "Order accepted", body: "Order 12 is on its way" },
+            data: {
+              title: "Order accepted",
+              message: "Order 12 is on its way",
+              is_gift: "1",
+              push_id: expect.stringMatching(/^[A-Za-z0-9_-]{12}$/),
+            },
+            android: expect.objectContaining({ priority: "high" }),
           }),
         },
       },
     ]);
+    const sent = push.sent[0]?.body as { message: { data: { push_id: string }; android: unknown } };
+    expect(sent.message.android).toEqual({
+      priority: "high",
+      notification: { tag: `tv.${sent.message.data.push_id}.g` },
+    });
     const [header, claims, signature] = (push.assertions[0] ?? "").split(".");
     expect(
       verifySignature(
@@ -229,9 +255,86 @@ describe("production mode", () => {
       scope: "https://www.googleapis.com/auth/firebase.messaging",
     });
 
-    await pushToToken(server.app, "device-token-2", { title: "Ready", message: "" });
+    await pushToToken(server.app, "device-token-2", {
+      title: "Ready",
+      message: "",
+      is_promotion: "1",
+    });
     expect(push.assertions).toHaveLength(1); // the access token is kept
     expect(push.sent).toHaveLength(2);
+    const second = push.sent[1]?.body as {
+      message: { data: { push_id: string }; android: unknown };
+    };
+    expect(second.message.data.push_id).not.toBe(sent.message.data.push_id);
+    expect(second.message.android).toMatchObject({
+      notification: { tag: `tv.${second.message.data.push_id}.p` },
+    });
+  });
+});
+
+describe("production mode topic subscriptions", () => {
+  // a server of its own, so that the access token count of the tests above stays as it is
+  let push: PushService;
+  let server: StartedServer;
+  const keys = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const temp = tempDir();
+
+  beforeAll(async () => {
+    push = await startPushService();
+    const credentialsFile = join(temp.dir, "service-account.json");
+    writeFileSync(
+      credentialsFile,
+      JSON.stringify({
+        project_id: "tavolumi-test",
+        client_email: "push@tavolumi-test.example",
+        private_key: keys.privateKey.export({ type: "pkcs8", format: "pem" }),
+        token_uri: `${push.url}/token`,
+      }),
+    );
+    server = await startServer({
+      mode: "production",
+      publicUrl: PUBLIC_URL,
+      smtp: {
+        host: "127.0.0.1",
+        port: 9,
+        secure: false,
+        from: "Tavolumi <no-reply@lindenport.test>",
+      },
+      push: { credentialsFile, url: push.url, topicsUrl: push.url },
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await push.close();
+    temp.cleanup();
+  });
+
+  it("subscribes a browser's token through the messaging service and reports its refusal", async () => {
+    const answer = await postForm(server.url, "/push/subscribe", [
+      ["token", "web-token-1"],
+      ["topic", "tavolumi_user_promotion_messages"],
+    ]);
+    expect(answer.json).toEqual({ status: 1, message: "Subscribed" });
+    expect(push.subscriptions).toEqual([
+      {
+        authorization: "Bearer access-1",
+        tokenAuth: "true",
+        body: {
+          to: "/topics/tavolumi_user_promotion_messages",
+          registration_tokens: ["web-token-1"],
+        },
+      },
+    ]);
+
+    const refused = await postForm(server.url, "/push/subscribe", [
+      ["token", "expired-token"],
+      ["topic", "tavolumi_test_promotion_messages"],
+    ]);
+    expect(refused.json).toEqual({
+      status: 0,
+      message: "The subscription could not be made; please try again later",
+    });
   });
 });
 

@@ -30,6 +30,7 @@ export function createAppServices(): AppServices {
     push: AppSettings.push,
     documents: AppSettings.documents,
     firebaseConfig: AppSettings.firebaseConfig,
+    firebaseVapidKey: AppSettings.firebaseVapidKey,
   });
   const snackbar = new SnackbarController();
   const store = new LocalStore(platform.kv);

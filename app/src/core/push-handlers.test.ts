@@ -88,6 +88,14 @@ describe("background push messages", () => {
     expect(t.counter.state).toEqual({ counter: 0 });
   });
 
+  it("sets only the flags of a message whose notification the system has shown", async () => {
+    const { t, task, shown } = background();
+    await task({ title: "t", message: "m", is_gift: "0" }, { shown: true });
+    expect(shown).toEqual([]);
+    expect(t.kv.peek(StorageKeys.Giftloader)).toBe("true");
+    expect(t.kv.peek(StorageKeys.Notification)).toBeNull();
+  });
+
   it("logs a storage failure and still completes", async () => {
     const { t, task } = background();
     t.kv.failWrites();

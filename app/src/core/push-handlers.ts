@@ -1,4 +1,10 @@
-import type { Haptics, KeyValueStore, Logger, PushData } from "../platform/types";
+import type {
+  BackgroundHandler,
+  Haptics,
+  KeyValueStore,
+  Logger,
+  PushData,
+} from "../platform/types";
 import type { CounterStore } from "./counter-store";
 import type { LocalStore } from "./local-store";
 import { asPushMessageData, isFlagSet } from "./push-message";
@@ -38,14 +44,15 @@ export interface BackgroundDeps {
   showPushNotification: (title: string, body: string) => Promise<void> | void;
 }
 
-/** The task for data messages received while the app is in the background or closed. */
-export function createBackgroundMessageTask(
-  deps: BackgroundDeps,
-): (data: PushData) => Promise<void> {
-  return async (raw) => {
+/**
+ * The task for data messages received while the app is in the background or closed. A message
+ * whose notification the system has already shown gets only its flags set.
+ */
+export function createBackgroundMessageTask(deps: BackgroundDeps): BackgroundHandler {
+  return async (raw, delivery) => {
     const data = asPushMessageData(raw);
     try {
-      await deps.showPushNotification(data.title ?? "", data.message ?? "");
+      if (!delivery?.shown) await deps.showPushNotification(data.title ?? "", data.message ?? "");
     } catch {
       // a notification that cannot be shown is dropped
     }

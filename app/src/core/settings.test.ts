@@ -18,6 +18,7 @@ describe("readSettings", () => {
       ipLookupUrl: "https://shop.example.org/dev/ip",
       pushBase: "https://shop.example.org/",
       firebaseConfig: undefined,
+      firebaseVapidKey: undefined,
     });
   });
 
@@ -44,6 +45,7 @@ describe("readSettings", () => {
       VITE_DOCUMENTS: "firebase",
       VITE_IP_LOOKUP_URL: "https://ip.example/json",
       VITE_FIREBASE_CONFIG: '{"projectId":"tavolumi-demo"}',
+      VITE_FIREBASE_VAPID_KEY: "BTavolumiDemoVapidKey",
     };
 
     expect(readSettings(env, ORIGIN)).toMatchObject({
@@ -54,6 +56,7 @@ describe("readSettings", () => {
       documents: "firebase",
       ipLookupUrl: "https://ip.example/json",
       firebaseConfig: { projectId: "tavolumi-demo" },
+      firebaseVapidKey: "BTavolumiDemoVapidKey",
     });
   });
 

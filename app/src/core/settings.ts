@@ -21,6 +21,8 @@ export interface Settings {
   pushBase: string;
   /** Firebase project settings, when given. */
   firebaseConfig: Record<string, unknown> | undefined;
+  /** The Firebase project's web push key (VAPID), for web builds with Firebase push. */
+  firebaseVapidKey: string | undefined;
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
@@ -125,6 +127,7 @@ export function readSettings(env: SettingsEnv, origin: string, native = false): 
     ipLookupUrl: setting(env, "VITE_IP_LOOKUP_URL") ?? `${base}/dev/ip`,
     pushBase: `${base}/`,
     firebaseConfig: firebaseConfig(env),
+    firebaseVapidKey: setting(env, "VITE_FIREBASE_VAPID_KEY"),
   };
 }
 

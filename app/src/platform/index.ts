@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { isApplePlatform, isNativePlatform } from "./environment";
-import { NativePush } from "./native/push";
-import type { Platform, PushMessaging } from "./types";
+import { createLazyPush } from "./push-lazy";
+import type { HttpTransport, Platform, PushMessaging } from "./types";
 import { createAddressOpener, createWindowSize } from "./web/addresses";
 import { createDeviceSource } from "./web/device";
 import { createLazyFirestoreDocuments } from "./web/documents-lazy";
@@ -31,6 +31,8 @@ export interface PlatformConfig {
   /** Where driver positions come from: the server's relay or Cloud Firestore. */
   documents: "relay" | "firebase";
   firebaseConfig: Record<string, unknown> | undefined;
+  /** The web push certificate's public key of the Firebase project (web builds with Firebase). */
+  firebaseVapidKey?: string;
 }
 
 /** Chooses the adapters for where the app runs. Called once at start-up. */
@@ -40,13 +42,14 @@ export function createPlatform(config: PlatformConfig): Platform {
   const lifecycle = createLifecycle();
   const isApple = isApplePlatform();
   markPlatformClass(globalThis.document?.documentElement, isApple);
-  const push = choosePush(
-    config,
-    () => new RelayPush({ base: config.pushBase, kv, http }),
-    (run) => {
+  const push = choosePush(config, {
+    relay: () => new RelayPush({ base: config.pushBase, kv, http }),
+    http,
+    kv,
+    onAppState: (run) => {
       lifecycle.onStateChange(run);
     },
-  );
+  });
   return {
     kv,
     http,
@@ -75,17 +78,50 @@ export function createPlatform(config: PlatformConfig): Platform {
   };
 }
 
-function choosePush(
-  config: PlatformConfig,
-  relay: () => PushMessaging,
-  onAppState: (run: (active: boolean) => void) => void,
-): PushMessaging {
-  if (config.push === "relay") return relay();
-  if (isNativePlatform()) return new NativePush(onAppState);
-  // Firebase web push needs the firebase package and a service worker, neither of which is
-  // set up yet; the relay stands in so that pushes still arrive.
-  console.warn('Push: "firebase" is not available in the browser build yet; using the relay');
-  return relay();
+interface PushChoices {
+  relay: () => PushMessaging;
+  http: HttpTransport;
+  kv: Platform["kv"];
+  onAppState: (run: (active: boolean) => void) => void;
 }
+
+/**
+ * Phones always use FCM through the native plugin: the relay lives at the page's own origin,
+ * which a phone build does not have. In the browser the relay is the default and "firebase"
+ * chooses Firebase's web messaging.
+ */
+function choosePush(config: PlatformConfig, choices: PushChoices): PushMessaging {
+  if (isNativePlatform()) {
+    const { kv, onAppState } = choices;
+    return createLazyPush(() =>
+      import("./native/push").then((m) => new m.NativePush({ kv, onAppState })),
+    );
+  }
+  if (config.push === "relay") return choices.relay();
+  const { firebaseConfig, firebaseVapidKey, pushBase } = config;
+  if (!firebaseConfig) {
+    console.warn('Push: "firebase" needs VITE_FIREBASE_CONFIG; using the relay');
+    return choices.relay();
+  }
+  const { http } = choices;
+  return createLazyPush(() =>
+    Promise.all([import("./web/push-firebase"), import("./web/push-pending")]).then(
+      ([{ FirebaseWebPush, loadFirebaseMessaging, serverTopicSubscriber }, pending]) =>
+        new FirebaseWebPush({
+          sdk: () => loadFirebaseMessaging(firebaseConfig, firebaseVapidKey),
+          worker: globalThis.navigator?.serviceWorker,
+          permission: browserNotificationPermission,
+          takePending: () => pending.takePendingPushMessages(),
+          subscribeTopic: serverTopicSubscriber(http, `${pushBase}push/subscribe`),
+        }),
+    ),
+  );
+}
+
+const browserNotificationPermission = {
+  state: (): NotificationPermission | "unsupported" =>
+    typeof Notification === "undefined" ? "unsupported" : Notification.permission,
+  request: (): Promise<NotificationPermission> => Notification.requestPermission(),
+};
 
 export * from "./types";

@@ -48,6 +48,14 @@ export interface DeviceInfoSource {
 /** Data fields of a push message; every value is a text. */
 export type PushData = Record<string, string>;
 
+/** How a message reached the background task. */
+export interface BackgroundDelivery {
+  /** The system has already shown the message's notification: the task must not show another. */
+  shown: boolean;
+}
+
+export type BackgroundHandler = (data: PushData, delivery?: BackgroundDelivery) => Promise<void>;
+
 export interface PushMessaging {
   /** Whether notifications are permitted (asks the user where the platform does). Never rejects. */
   hasPermission(): Promise<boolean>;
@@ -58,7 +66,7 @@ export interface PushMessaging {
   /** Messages received while the app is in the foreground. Returns the remover. */
   onMessage(handler: (data: PushData) => void): () => void;
   /** The task for data messages received while the app is in the background or closed. */
-  setBackgroundHandler(handler: (data: PushData) => Promise<void>): void;
+  setBackgroundHandler(handler: BackgroundHandler): void;
 }
 
 export interface NotificationChannel {

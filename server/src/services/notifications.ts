@@ -76,5 +76,6 @@ export function recordingSender(inner: PushSender, db: Db, clock: () => number):
       recordPush(db, clock(), { topics: [topic] }, input);
       return inner.sendToTopic(topic, input);
     },
+    subscribeToTopic: (token, topic) => inner.subscribeToTopic(token, topic),
   };
 }

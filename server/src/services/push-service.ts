@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { sign } from "node:crypto";
+import { randomBytes, sign } from "node:crypto";
 import type { PushInput, PushRelay } from "./push-relay";
 import { pushMessage } from "./push-relay";
 
@@ -9,6 +9,8 @@ export interface PushSender {
   sendToToken(token: string, input: PushInput): Promise<number>;
   /** Sends to every subscriber of a topic. */
   sendToTopic(topic: string, input: PushInput): Promise<number>;
+  /** Subscribes a device token to a topic (browsers cannot do that themselves). */
+  subscribeToTopic(token: string, topic: string): Promise<void>;
 }
 
 /** The demo's push sender: the relay under /dev/push. */
@@ -16,6 +18,7 @@ export function relaySender(relay: PushRelay): PushSender {
   return {
     sendToToken: async (token, input) => relay.sendToToken(token, input),
     sendToTopic: async (topic, input) => relay.sendToTopic(topic, input),
+    subscribeToTopic: async (token, topic) => relay.subscribe(token, topic),
   };
 }
 
@@ -25,9 +28,12 @@ export interface PushServiceSettings {
   credentialsFile: string;
   /** The messaging service's base address; default https://fcm.googleapis.com. */
   url?: string;
+  /** The base address of its topic subscriptions; default https://iid.googleapis.com. */
+  topicsUrl?: string;
 }
 
 export const DEFAULT_PUSH_URL = "https://fcm.googleapis.com";
+export const DEFAULT_PUSH_TOPICS_URL = "https://iid.googleapis.com";
 
 /** The parts of a service account key that sending needs. */
 export interface ServiceAccount {
@@ -88,14 +94,39 @@ async function postJson(url: string, init: RequestInit): Promise<unknown> {
 }
 
 /**
- * Sends data messages through Firebase Cloud Messaging (HTTP v1), signing in with the
+ * One message of the messaging service's HTTP v1 interface. It carries a notification part as
+ * well as the data, so that the phone's system shows it while the app is in the background or
+ * closed; the app sets the message's flags when it next runs. `push_id` tells the app which
+ * messages it has handled. Android's tray keeps no data, so the notification's tag repeats the
+ * key and the flags: "tv.<push_id>.<g if a gift><p if a promotion>".
+ */
+export function fcmMessage(
+  target: { token: string } | { topic: string },
+  input: PushInput,
+  pushId: string,
+) {
+  const data: Record<string, string> = { ...pushMessage(input), push_id: pushId };
+  const flags = `${data.is_gift === undefined ? "" : "g"}${data.is_promotion === undefined ? "" : "p"}`;
+  return {
+    ...target,
+    notification: { title: data.title ?? "", body: data.message ?? "" },
+    data,
+    android: { priority: "high", notification: { tag: `tv.${pushId}.${flags}` } },
+    apns: { headers: { "apns-priority": "10" }, payload: { aps: { sound: "default" } } },
+    webpush: { headers: { Urgency: "high" } },
+  };
+}
+
+/**
+ * Sends push messages through Firebase Cloud Messaging (HTTP v1), signing in with the
  * project's service account; the access token is kept until shortly before it expires.
  */
 export function fcmSender(
   account: ServiceAccount,
-  options: { url?: string; clock?: () => number } = {},
+  options: { url?: string; topicsUrl?: string; clock?: () => number } = {},
 ): PushSender {
   const base = (options.url ?? DEFAULT_PUSH_URL).replace(/\/+$/, "");
+  const topicsBase = (options.topicsUrl ?? DEFAULT_PUSH_TOPICS_URL).replace(/\/+$/, "");
   const clock = options.clock ?? Date.now;
   let cached: { token: string; until: number } | null = null;
 
@@ -116,13 +147,7 @@ export function fcmSender(
   }
 
   async function send(target: { token: string } | { topic: string }, input: PushInput) {
-    const data: Record<string, string> = { ...pushMessage(input) };
-    const message = {
-      ...target,
-      data,
-      android: { priority: "high" },
-      apns: { headers: { "apns-priority": "5" }, payload: { aps: { "content-available": 1 } } },
-    };
+    const message = fcmMessage(target, input, randomBytes(9).toString("base64url"));
     await postJson(`${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, {
       method: "POST",
       headers: {
@@ -134,8 +159,23 @@ export function fcmSender(
     return 1;
   }
 
+  async function subscribe(token: string, topic: string): Promise<void> {
+    const answer = (await postJson(`${topicsBase}/iid/v1:batchAdd`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${await accessToken()}`,
+        access_token_auth: "true",
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ to: `/topics/${topic}`, registration_tokens: [token] }),
+    })) as { results?: { error?: unknown }[] };
+    const error = answer.results?.[0]?.error;
+    if (error !== undefined) throw new Error(`the topic subscription failed: ${String(error)}`);
+  }
+
   return {
     sendToToken: (token, input) => send({ token }, input),
     sendToTopic: (topic, input) => send({ topic }, input),
+    subscribeToTopic: subscribe,
   };
 }

@@ -1,0 +1,5 @@
+package app.tavolumi.customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
