@@ -1,16 +1,11 @@
-import { ROUTES, TABS } from "./core/navigation/route-names";
-import type { RouteName } from "./core/navigation/route-names";
-import { placeholderScreen } from "./core/shell/Placeholder";
 import { lazyScreen } from "./core/shell/lazy-screen";
-import type { LazyScreen } from "./core/shell/lazy-screen";
 import type { RouteTable } from "./core/shell/route-table";
 
 /**
  * The one module that knows every screen. Each screen's code is fetched when the screen
- * is first opened or preloaded, so the start route carries only what it draws. A route
- * missing here shows a placeholder.
+ * is first opened or preloaded, so the start route carries only what it draws.
  */
-const built: Partial<Record<RouteName, LazyScreen>> = {
+export const routes: RouteTable = {
   Splash: lazyScreen(() => import("./accounts/SplashScreen"), "SplashScreen"),
   Loginguest: lazyScreen(() => import("./accounts/LoginguestScreen"), "LoginguestScreen"),
   Login: lazyScreen(() => import("./accounts/LoginScreen"), "LoginScreen"),
@@ -62,7 +57,3 @@ const built: Partial<Record<RouteName, LazyScreen>> = {
   Adding: lazyScreen(() => import("./offers/AddingScreen"), "AddingScreen"),
   Offerdetail: lazyScreen(() => import("./offers/OfferdetailScreen"), "OfferdetailScreen"),
 };
-
-export const routes: RouteTable = Object.fromEntries(
-  [...ROUTES, ...TABS].map((route: RouteName) => [route, built[route] ?? placeholderScreen(route)]),
-) as RouteTable;

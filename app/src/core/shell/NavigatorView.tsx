@@ -3,6 +3,8 @@ import { ROUTES_WITH_HEADER } from "../navigation/route-names";
 import type { StackNavigator } from "../navigation/stack-navigator";
 import { Header } from "./Header";
 import { HomeTabs } from "./HomeTabs";
+import type { StackEntry } from "../navigation/navigator";
+import type { LazyScreen } from "./lazy-screen";
 import type { RouteTable } from "./route-table";
 
 /** Draws every entry of the stack; only the top one is shown, the others stay mounted. */
@@ -16,7 +18,6 @@ export function NavigatorView({ nav, routes }: { nav: StackNavigator; routes: Ro
     <div className="tv-stack">
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
-        const Screen = routes[entry.route].Screen;
         const withHeader = ROUTES_WITH_HEADER.has(entry.route);
         return (
           <div
@@ -35,7 +36,7 @@ export function NavigatorView({ nav, routes }: { nav: StackNavigator; routes: Ro
               {entry.route === "Home" ? (
                 <HomeTabs entry={entry} snapshot={snapshot} nav={nav} routes={routes} />
               ) : (
-                <Screen entryKey={entry.key} params={entry.params} />
+                <EntryScreen screen={routes[entry.route]} entry={entry} />
               )}
             </div>
           </div>
@@ -43,4 +44,9 @@ export function NavigatorView({ nav, routes }: { nav: StackNavigator; routes: Ro
       })}
     </div>
   );
+}
+
+function EntryScreen({ screen, entry }: { screen: LazyScreen; entry: StackEntry }) {
+  const Screen = screen.Screen;
+  return <Screen entryKey={entry.key} params={entry.params} />;
 }

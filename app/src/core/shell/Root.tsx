@@ -38,9 +38,8 @@ export function Root({ services, nav, routes, snackbar, backChannel, appName }: 
     const offSystem = services.platform.lifecycle.onBackButton(back);
     nav.onExit = () => services.platform.lifecycle.exitApp();
     nav.preloader = (route) => {
-      void routes[route].preload();
       // the Home route is drawn by its tabs; the first one shown is the home feed
-      if (route === "Home") void routes.Slider.preload();
+      void (route === "Home" ? routes.Slider : routes[route]).preload();
     };
     const showRoute = () => {
       const top = nav.top;
