@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { persentcount } from "../core/amount";
 import type { SearchParams } from "./search-params";
 import { useServices } from "../core/shell/services-context";
@@ -14,6 +7,7 @@ import { Artwork } from "../core/views/artwork";
 import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
+import { PagedContent } from "../core/views/PagedContent";
 import { OutletCard } from "../core/views/OutletCard";
 import { VirtualList } from "../core/views/VirtualList";
 import { displayText } from "../core/views/outlet-card-parts";
@@ -126,17 +120,6 @@ export function SearchResultList({
   const services = useServices();
   const [model] = useState(() => new SearchResultModel(services, type, searchParams));
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => live && setScroller(element));
-    return () => {
-      live = false;
-    };
-  }, []);
   const renderItem = useCallback(
     (result: Record<string, unknown>, index: number) =>
       type === "product" ? (
@@ -161,12 +144,6 @@ export function SearchResultList({
     };
   }, [model, services, focusKey]);
 
-  useEffect(() => {
-    if (state.refreshing) return;
-    void refresher.current?.complete();
-    void infinite.current?.complete();
-  }, [state.refreshing]);
-
   const empty = state.dataList.length === 0;
   let emptyView = null;
   if (empty && state.isLoading === false) {
@@ -178,35 +155,33 @@ export function SearchResultList({
 
   return (
     <div className="tv-results" hidden={hidden} data-results={type}>
-      <IonContent className="tv-results__content" ref={content}>
-        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadFirstPage()}>
-          {/* a picture of the refresh; the list itself says it is busy */}
-          <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
-        </IonRefresher>
-        {emptyView ?? (
-          <VirtualList
-            items={state.dataList}
-            scroller={scroller}
-            estimateSize={type === "product" ? productHeight : outletHeight}
-            renderItem={renderItem}
-            className="tv-results__list"
-            role="list"
-            aria-busy={state.refreshing}
-          />
+      <PagedContent
+        className="tv-results__content"
+        refreshing={state.refreshing}
+        canLoadMore={model.canLoadMore}
+        onRefresh={() => model.loadFirstPage()}
+        onMore={() => {
+          model.loadMore();
+          return model.isLoadingMore;
+        }}
+      >
+        {(scroller) => (
+          <>
+            {emptyView ?? (
+              <VirtualList
+                items={state.dataList}
+                scroller={scroller}
+                estimateSize={type === "product" ? productHeight : outletHeight}
+                renderItem={renderItem}
+                className="tv-results__list"
+                role="list"
+                aria-busy={state.refreshing}
+              />
+            )}
+            {empty && state.isLoading === true && <LoadingView />}
+          </>
         )}
-        {empty && state.isLoading === true && <LoadingView />}
-        <IonInfiniteScroll
-          ref={infinite}
-          threshold="50%"
-          disabled={!model.canLoadMore}
-          onIonInfinite={(e) => {
-            model.loadMore();
-            if (!model.isLoadingMore) void e.target.complete();
-          }}
-        >
-          <IonInfiniteScrollContent loadingSpinner="crescent" aria-hidden="true" />
-        </IonInfiniteScroll>
-      </IonContent>
+      </PagedContent>
       {showCart && state.Cart && (
         <CartBar
           quantity={state.Cart.Quantity}

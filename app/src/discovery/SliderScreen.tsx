@@ -1,12 +1,5 @@
-import {
-  IonAlert,
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { IonAlert } from "@ionic/react";
+import { memo, useCallback, useRef } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme, cx } from "../core/theme";
@@ -14,6 +7,7 @@ import { Artwork } from "../core/views/artwork";
 import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
+import { PagedContent } from "../core/views/PagedContent";
 import { OutletCard } from "../core/views/OutletCard";
 import { VirtualList } from "../core/views/VirtualList";
 import type { AdRecord, CategoryTile, FoodPointSummary } from "./feed-items";
@@ -88,20 +82,6 @@ function itemClass(item: unknown): string {
   return `tv-feed__item tv-feed__item--${typeof type === "string" ? type : "unknown"}`;
 }
 
-/** The element that scrolls the kit's content, once the content is ready. */
-function useScroller() {
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => live && setScroller(element));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return [content, scroller] as const;
-}
-
 function SearchStrip({
   model,
   query,
@@ -147,16 +127,6 @@ function SearchStrip({
 
 export function SliderScreen({ entryKey }: ScreenProps) {
   const [state, model] = useScreenModel(entryKey, (services) => new Model(services));
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
-  const [content, scroller] = useScroller();
-
-  useEffect(() => {
-    if (state.refreshing) return;
-    void refresher.current?.complete();
-    void infinite.current?.complete();
-  }, [state.refreshing]);
-
   const openCategory = useCallback((tile: CategoryTile) => model.openCategory(tile), [model]);
   const openFoodPoint = useCallback((p: FoodPointSummary) => model.openFoodPoint(p), [model]);
   const openAd = useCallback((ad: AdRecord) => model.openAd(ad), [model]);
@@ -184,48 +154,45 @@ export function SliderScreen({ entryKey }: ScreenProps) {
         query={state.seachQuery}
         filtered={state.searchFilters !== undefined}
       />
-      <IonContent className="tv-feed" ref={content}>
-        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.refresh()}>
-          {/* a picture of the refresh; the list itself says it is busy */}
-          <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
-        </IonRefresher>
-        <header className="tv-feed__header">
-          <p className="tv-feed__greeting">Hi,{state.Username}</p>
-          <button
-            type="button"
-            className="tv-feed__location"
-            aria-label={`Delivery location: ${state.Location?.Type ?? "none"}`}
-            onClick={() => model.openLocations()}
-          >
-            <Icon name="map-pin" size={16} color={Theme.primaryColor} />
-            <Icon name="chevron-down" size={16} color={Theme.secondryColor} />
-            <span className="tv-feed__location-type">{state.Location?.Type ?? ""}</span>
-          </button>
-        </header>
-        {empty ?? (
-          <VirtualList
-            items={state.Sliders}
-            scroller={scroller}
-            estimateSize={estimateItem}
-            renderItem={renderItem}
-            rowClassName={itemClass}
-            className="tv-feed__list"
-            aria-busy={state.refreshing}
-          />
+      <PagedContent
+        className="tv-feed"
+        refreshing={state.refreshing}
+        canLoadMore={model.canLoadMore}
+        onRefresh={() => model.refresh()}
+        onMore={() => {
+          model.loadMore();
+          return model.isLoadingMore;
+        }}
+      >
+        {(scroller) => (
+          <>
+            <header className="tv-feed__header">
+              <p className="tv-feed__greeting">Hi,{state.Username}</p>
+              <button
+                type="button"
+                className="tv-feed__location"
+                aria-label={`Delivery location: ${state.Location?.Type ?? "none"}`}
+                onClick={() => model.openLocations()}
+              >
+                <Icon name="map-pin" size={16} color={Theme.primaryColor} />
+                <Icon name="chevron-down" size={16} color={Theme.secondryColor} />
+                <span className="tv-feed__location-type">{state.Location?.Type ?? ""}</span>
+              </button>
+            </header>
+            {empty ?? (
+              <VirtualList
+                items={state.Sliders}
+                scroller={scroller}
+                estimateSize={estimateItem}
+                renderItem={renderItem}
+                rowClassName={itemClass}
+                className="tv-feed__list"
+                aria-busy={state.refreshing}
+              />
+            )}
+          </>
         )}
-        <IonInfiniteScroll
-          ref={infinite}
-          threshold="50%"
-          disabled={!model.canLoadMore}
-          onIonInfinite={(e) => {
-            model.loadMore();
-            // nothing was asked for: the list may fire again on the next scroll
-            if (!model.isLoadingMore) void e.target.complete();
-          }}
-        >
-          <IonInfiniteScrollContent loadingSpinner="crescent" aria-hidden="true" />
-        </IonInfiniteScroll>
-      </IonContent>
+      </PagedContent>
       <SearchFilterModal model={model.filters} />
       <IonAlert
         isOpen={state.permissionAlert}

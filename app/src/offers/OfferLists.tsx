@@ -1,10 +1,3 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
 import type { ReactNode } from "react";
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { isPresent } from "../core/loose";
@@ -13,6 +6,7 @@ import { Theme } from "../core/theme";
 import { Artwork } from "../core/views/artwork";
 import { Icon } from "../core/views/Icon";
 import { NorecordView } from "../core/views/NorecordView";
+import { PagedContent } from "../core/views/PagedContent";
 import { VirtualList } from "../core/views/VirtualList";
 import type { AnnouncementEntry, OfferEntry, OfferListState } from "./OfferListsModel";
 import { AnnouncementsModel, OFFER_TEXTS, OffersModel } from "./OfferListsModel";
@@ -116,23 +110,6 @@ function PagedFrame<T>({
   estimate: () => number;
   renderItem: (item: T, index: number) => ReactNode;
 }) {
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => live && setScroller(element));
-    return () => {
-      live = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (state.refreshing) return;
-    void refresher.current?.complete();
-    void infinite.current?.complete();
-  }, [state.refreshing]);
-
   let emptyView = null;
   if (state.list.length === 0 && state.isLoading === false) {
     emptyView = <NorecordView text={empty} />;
@@ -140,33 +117,30 @@ function PagedFrame<T>({
     emptyView = <NorecordView text={OFFER_TEXTS.hangtight} image={Artwork.nointernet} />;
   }
   return (
-    <IonContent className="tv-offers__content" ref={content}>
-      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadFirst()}>
-        <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
-      </IonRefresher>
-      {emptyView ?? (
-        <VirtualList
-          items={state.list}
-          scroller={scroller}
-          estimateSize={estimate}
-          renderItem={renderItem}
-          className="tv-offers__list"
-          role="list"
-          aria-busy={state.refreshing}
-        />
-      )}
-      <IonInfiniteScroll
-        ref={infinite}
-        threshold="50%"
-        disabled={!model.canLoadMore}
-        onIonInfinite={(e) => {
-          model.loadMore();
-          if (!model.state.refreshing) void e.target.complete();
-        }}
-      >
-        <IonInfiniteScrollContent loadingSpinner="crescent" aria-hidden="true" />
-      </IonInfiniteScroll>
-    </IonContent>
+    <PagedContent
+      className="tv-offers__content"
+      refreshing={state.refreshing}
+      canLoadMore={model.canLoadMore}
+      onRefresh={() => model.loadFirst()}
+      onMore={() => {
+        model.loadMore();
+        return model.state.refreshing;
+      }}
+    >
+      {(scroller) =>
+        emptyView ?? (
+          <VirtualList
+            items={state.list}
+            scroller={scroller}
+            estimateSize={estimate}
+            renderItem={renderItem}
+            className="tv-offers__list"
+            role="list"
+            aria-busy={state.refreshing}
+          />
+        )
+      }
+    </PagedContent>
   );
 }
 

@@ -1,0 +1,68 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from "@ionic/react";
+import type { ReactNode } from "react";
+import { useEffect, useRef, useState } from "react";
+
+/**
+ * The scrolling frame of a paged list: pull-to-refresh at the top and the next page when the
+ * list comes within half a screen of its end. Both spinners stop once `refreshing` turns false.
+ * `children` gets the scrolling element, which a VirtualList measures against.
+ */
+export function PagedContent({
+  className,
+  refreshing,
+  canLoadMore,
+  onRefresh,
+  onMore,
+  children,
+}: {
+  className: string;
+  refreshing: boolean;
+  canLoadMore: boolean;
+  onRefresh: () => void;
+  /** Asks for the next page; true when a request went out and the spinner waits for it. */
+  onMore: () => boolean;
+  children: (scroller: HTMLElement | null) => ReactNode;
+}) {
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => live && setScroller(element));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (refreshing) return;
+    void refresher.current?.complete();
+    void infinite.current?.complete();
+  }, [refreshing]);
+  return (
+    <IonContent className={className} ref={content}>
+      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={onRefresh}>
+        {/* a picture of the refresh; the list itself says it is busy */}
+        <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
+      </IonRefresher>
+      {children(scroller)}
+      <IonInfiniteScroll
+        ref={infinite}
+        threshold="50%"
+        disabled={!canLoadMore}
+        onIonInfinite={(e) => {
+          // nothing was asked for: the list may fire again on the next scroll
+          if (!onMore()) void e.target.complete();
+        }}
+      >
+        <IonInfiniteScrollContent loadingSpinner="crescent" aria-hidden="true" />
+      </IonInfiniteScroll>
+    </IonContent>
+  );
+}
