@@ -5,6 +5,7 @@ import { LoadingView } from "../core/views/LoadingView";
 import { BackButton } from "../core/views/RoundButton";
 import { SearchResultList } from "./SearchResultList";
 import { RESULT_TABS, SearchResultTabsModel } from "./SearchResultTabsModel";
+import { TopTabs, topPanelId, topTabId } from "../core/views/TopTabs";
 import "./search.css";
 
 const title = Theme.Titlepage;
@@ -32,33 +33,21 @@ export function SearchResultTabsScreen({ entryKey, params }: ScreenProps) {
         <LoadingView />
       ) : (
         <>
-          <div className="tv-search__tabs" role="tablist" aria-label="Results">
-            {RESULT_TABS.map((tab) => (
-              <button
-                key={tab.type}
-                type="button"
-                role="tab"
-                id={`${entryKey}-tab-${tab.type}`}
-                aria-selected={state.selected === tab.type}
-                aria-controls={`${entryKey}-panel-${tab.type}`}
-                className={cx(
-                  "tv-search__tab",
-                  state.selected === tab.type && "tv-search__tab--on",
-                )}
-                onClick={() => model.showTab(tab.type)}
-              >
-                {tab.label}
-              </button>
-            ))}
-          </div>
+          <TopTabs
+            idPrefix={entryKey}
+            label="Results"
+            tabs={RESULT_TABS.map((tab) => ({ key: tab.type, label: tab.label }))}
+            selected={state.selected}
+            onSelect={(type) => model.showTab(type)}
+          />
           <div className="tv-search__panels">
             {RESULT_TABS.filter((tab) => state.opened.includes(tab.type)).map((tab) => (
               <div
                 key={tab.type}
                 className="tv-search__panel"
                 role="tabpanel"
-                id={`${entryKey}-panel-${tab.type}`}
-                aria-labelledby={`${entryKey}-tab-${tab.type}`}
+                id={topPanelId(entryKey, tab.type)}
+                aria-labelledby={topTabId(entryKey, tab.type)}
                 hidden={state.selected !== tab.type}
               >
                 <SearchResultList type={tab.type} searchParams={searchParams} focusKey={entryKey} />

@@ -3,6 +3,7 @@ import { Theme, cx } from "../core/theme";
 import { Icon } from "../core/views/Icon";
 import { BackButton } from "../core/views/RoundButton";
 import { Spinner } from "../core/views/Spinner";
+import { TopTabs, topPanelId, topTabId } from "../core/views/TopTabs";
 import "./extras.css";
 
 const title = Theme.Titlepage;
@@ -56,22 +57,14 @@ export function ExtrasTabs<T extends number>({
   onSelect: (index: T) => void;
 }) {
   return (
-    <div className="tv-extras__tabs" role="tablist" aria-label={label}>
-      {tabs.map((tab, index) => (
-        <button
-          key={tab.label}
-          type="button"
-          role="tab"
-          id={`${idPrefix}-tab-${index}`}
-          aria-selected={selected === index}
-          aria-controls={`${idPrefix}-panel-${index}`}
-          className={cx("tv-extras__tab", selected === index && "tv-extras__tab--on")}
-          onClick={() => onSelect(index as T)}
-        >
-          {tab.label}
-        </button>
-      ))}
-    </div>
+    <TopTabs
+      idPrefix={idPrefix}
+      label={label}
+      tabs={tabs.map((tab, index) => ({ key: index as T, label: tab.label }))}
+      selected={selected}
+      onSelect={onSelect}
+      className="tv-extras__tabs"
+    />
   );
 }
 
@@ -91,8 +84,8 @@ export function ExtrasPanel({
     <div
       className="tv-extras__panel"
       role="tabpanel"
-      id={`${idPrefix}-panel-${index}`}
-      aria-labelledby={`${idPrefix}-tab-${index}`}
+      id={topPanelId(idPrefix, index)}
+      aria-labelledby={topTabId(idPrefix, index)}
       hidden={selected !== index}
     >
       {children}

@@ -1,8 +1,8 @@
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
-import { cx } from "../core/theme";
 import { ADDING_TABS, AddingModel } from "./AddingModel";
 import { AnnouncementsList, OffersList } from "./OfferLists";
+import { TopTabs, topPanelId, topTabId } from "../core/views/TopTabs";
 import "./offers.css";
 
 /** The Adding tab: "Offers" and "Announcements" behind a top tab bar. */
@@ -11,33 +11,24 @@ export function AddingScreen({ entryKey }: ScreenProps) {
     entryKey,
     (services) => new AddingModel(services, entryKey),
   );
-  const id = (what: string, key: string) => `${entryKey}-${what}-${key}`;
   return (
     <main className="tv-offers">
-      <div className="tv-offers__tabs" role="tablist" aria-label="Offers and announcements">
-        {ADDING_TABS.map((tab) => (
-          <button
-            key={tab.key}
-            type="button"
-            role="tab"
-            id={id("tab", tab.key)}
-            aria-selected={state.selected === tab.key}
-            aria-controls={id("panel", tab.key)}
-            className={cx("tv-offers__tab", state.selected === tab.key && "tv-offers__tab--on")}
-            onClick={() => model.showTab(tab.key)}
-          >
-            {tab.label}
-          </button>
-        ))}
-      </div>
+      <TopTabs
+        idPrefix={entryKey}
+        label="Offers and announcements"
+        tabs={ADDING_TABS}
+        selected={state.selected}
+        onSelect={(tab) => model.showTab(tab)}
+        className="tv-offers__tabs"
+      />
       <div className="tv-offers__panels">
         {ADDING_TABS.filter((tab) => state.opened.includes(tab.key)).map((tab) => (
           <div
             key={tab.key}
             className="tv-offers__panel"
             role="tabpanel"
-            id={id("panel", tab.key)}
-            aria-labelledby={id("tab", tab.key)}
+            id={topPanelId(entryKey, tab.key)}
+            aria-labelledby={topTabId(entryKey, tab.key)}
             hidden={state.selected !== tab.key}
           >
             {tab.key === "Offers" ? (
