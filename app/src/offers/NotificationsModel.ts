@@ -1,6 +1,7 @@
 import { readAmount } from "../core/amount";
 import { Endpoints } from "../core/endpoints";
 import type { FormFields, ServerResponse } from "../core/request-client";
+import { PageLoads } from "../core/page-loads";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { StorageKeys, notificationCacheText, parseStored } from "../core/storage-schema";
@@ -54,8 +55,7 @@ function storedCache(text: string | null): NotificationCache | undefined {
  * pages near the end of the list. Any push message received while the screen lives reloads it.
  */
 export class NotificationsModel extends ScreenModel<NotificationsState> {
-  /** Counts first-page loads, so a further page asked for before a reload is dropped. */
-  private generation = 0;
+  private readonly pages = new PageLoads();
 
   constructor(services: Services) {
     super(services, {
@@ -77,7 +77,7 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
 
   /** The first page: on showing, on a pull and on a push message. */
   async loadFirst(): Promise<void> {
-    this.generation += 1;
+    this.pages.restart();
     this.setState({ refreshing: true });
     try {
       const cache = storedCache(await this.services.kv.get(StorageKeys.Notificationdata));
@@ -123,18 +123,17 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
     this.setState({ currentPage: page });
     if (page > this.state.totalPage) return;
     this.setState({ refreshing: true });
-    const generation = this.generation;
+    const current = this.pages.track();
     this.post(
       [["page_number", String(page)]],
       (answer) => {
-        // the list was loaded afresh meanwhile: this page would follow the new page 1
-        if (generation !== this.generation) return;
+        if (!current()) return;
         const list = [...this.state.Notifications, ...entries(answer.data)];
         this.setState({ Notifications: list, refreshing: false });
         void this.remember(list, page, readAmount(answer.total_pages), false);
       },
       () => {
-        if (generation === this.generation) this.setState({ refreshing: false });
+        if (current()) this.setState({ refreshing: false });
       },
     );
   }

@@ -3,6 +3,7 @@ import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
 import { CATCH_ERROR } from "../core/request-client";
 import type { FormFields, ServerResponse } from "../core/request-client";
+import { PageLoads } from "../core/page-loads";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { onGiftPush } from "./gift";
@@ -52,8 +53,7 @@ function entries<T>(value: unknown): T[] {
 /** A paged list of the Adding tab: page 1 when shown and on a pull, the next near the end. */
 abstract class PagedList<T> extends ScreenModel<OfferListState<T>> {
   private started = false;
-  /** Counts first-page loads, so a further page asked for before a reload is dropped. */
-  private generation = 0;
+  private readonly pages = new PageLoads();
 
   protected constructor(services: Services) {
     super(services, { isLoading: true, list: [], refreshing: true, totalPage: 1, currentPage: 1 });
@@ -90,7 +90,7 @@ abstract class PagedList<T> extends ScreenModel<OfferListState<T>> {
 
   /** The first page, also on pull-to-refresh; it replaces the list. */
   loadFirst(): void {
-    this.generation += 1;
+    this.pages.restart();
     this.setState({ refreshing: true });
     this.post(
       this.firstPageBody(),
@@ -124,19 +124,18 @@ abstract class PagedList<T> extends ScreenModel<OfferListState<T>> {
     this.setState({ currentPage: page });
     if (page > this.state.totalPage) return;
     this.setState({ refreshing: true });
-    const generation = this.generation;
+    const current = this.pages.track();
     this.post(
       [["page_number", String(page)]],
       (answer) => {
-        // the list was loaded afresh meanwhile: this page would follow the new page 1
-        if (generation !== this.generation) return;
+        if (!current()) return;
         this.setState((s) => ({
           list: [...s.list, ...entries<T>(answer[this.field])],
           refreshing: false,
         }));
       },
       () => {
-        if (generation === this.generation) this.setState({ refreshing: false });
+        if (current()) this.setState({ refreshing: false });
       },
     );
   }

@@ -72,6 +72,27 @@ describe("OrderHistory", () => {
     expect(pagesAsked()).toEqual(["1", "2", "3", "1", "2"]);
   });
 
+  it("a page asked for before a pull is dropped when it comes, so no order shows twice", async () => {
+    const { t, model, pagesAsked } = await open(3);
+    let release: () => void = () => undefined;
+    t.http.answerOnce(
+      t.endpoints.UserOrders,
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(reply.json({ status: 1, order_list: page(2), total_pages: 3 }));
+        }),
+    );
+    model.loadMore();
+    await settle();
+    model.loadFirst();
+    await settle();
+    release();
+    await settle();
+    expect(pagesAsked()).toEqual(["1", "2", "1"]);
+    expect(model.state.Orders.map((o) => o.order_id)).toEqual(page(1).map((o) => o.order_id));
+    expect(model.canLoadMore).toBe(true);
+  });
+
   it("a failed first page shows hang-tight; a failed further page keeps the list", async () => {
     const t = createTestServices({ start: "Home" });
     t.http.answerOnce(t.endpoints.UserOrders, reply.networkError());

@@ -2,6 +2,7 @@ import { readAmount } from "../core/amount";
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
 import type { ServerResponse } from "../core/request-client";
+import { PageLoads } from "../core/page-loads";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { onOrderPush } from "./order-push";
@@ -38,6 +39,8 @@ function orders(value: unknown): OrderEntry[] {
 
 /** The customer's orders, page by page, reloaded on pull and on an order push message. */
 export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
+  private readonly pages = new PageLoads();
+
   constructor(services: Services, params: RouteParams) {
     super(services, {
       isLoading: true,
@@ -70,6 +73,7 @@ export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
 
   /** The first page, replacing the list (at start, on a pull and on an order push). */
   loadFirst(): void {
+    this.pages.restart();
     this.setState({ refreshing: true });
     this.post(
       1,
@@ -91,15 +95,25 @@ export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
     this.setState({ currentPage: page });
     if (page > this.state.totalPage) return;
     this.setState({ refreshing: true });
+    const current = this.pages.track();
     this.post(
       page,
-      (answer) =>
+      (answer) => {
+        if (!current()) return;
         this.setState((s) => ({
           Orders: [...s.Orders, ...orders(answer.order_list)],
           refreshing: false,
-        })),
-      () => this.setState({ refreshing: false }),
+        }));
+      },
+      () => {
+        if (current()) this.setState({ refreshing: false });
+      },
     );
+  }
+
+  /** Whether the end of the list has a further page to ask for. */
+  get canLoadMore(): boolean {
+    return this.state.currentPage < this.state.totalPage;
   }
 
   open(order: OrderEntry): void {

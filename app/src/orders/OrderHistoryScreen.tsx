@@ -1,15 +1,8 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
-import { useEffect, useRef } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Icon } from "../core/views/Icon";
 import { NorecordView } from "../core/views/NorecordView";
+import { PagedContent } from "../core/views/PagedContent";
 import { HANGTIGHT_TEXT, NO_ORDERS, OrderHistoryModel } from "./OrderHistoryModel";
 import type { OrderEntry } from "./OrderHistoryModel";
 import { OrdersTop, StatusBadge } from "./OrderViews";
@@ -54,40 +47,37 @@ export function OrderHistoryScreen({ entryKey, params }: ScreenProps) {
     entryKey,
     (services) => new OrderHistoryModel(services, params),
   );
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
-  useEffect(() => {
-    if (state.refreshing) return;
-    void refresher.current?.complete();
-    void infinite.current?.complete();
-  }, [state.refreshing]);
-
   return (
     <main className="tv-screen tv-orders">
       <OrdersTop first="O" rest="rders" busy={false} onBack={() => model.goBack()} />
-      <IonContent className="tv-orders__content">
-        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadFirst()}>
-          <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
-        </IonRefresher>
-        {state.Orders.length > 0 ? (
-          <ul className="tv-orders__list" aria-busy={state.refreshing}>
-            {state.Orders.map((order, index) => (
-              <OrderCard
-                key={`${textOf(order.order_id)}:${index}`}
-                order={order}
-                onOpen={() => model.open(order)}
-              />
-            ))}
-          </ul>
-        ) : state.isLoading === false ? (
-          <NorecordView text={NO_ORDERS} />
-        ) : state.isLoading === "hangtight" ? (
-          <NorecordView text={HANGTIGHT_TEXT} />
-        ) : null}
-        <IonInfiniteScroll ref={infinite} threshold="50%" onIonInfinite={() => model.loadMore()}>
-          <IonInfiniteScrollContent loadingSpinner="crescent" />
-        </IonInfiniteScroll>
-      </IonContent>
+      <PagedContent
+        className="tv-orders__content"
+        refreshing={state.refreshing}
+        canLoadMore={model.canLoadMore}
+        onRefresh={() => model.loadFirst()}
+        onMore={() => {
+          model.loadMore();
+          return model.state.refreshing;
+        }}
+      >
+        {() =>
+          state.Orders.length > 0 ? (
+            <ul className="tv-orders__list" aria-busy={state.refreshing}>
+              {state.Orders.map((order, index) => (
+                <OrderCard
+                  key={`${textOf(order.order_id)}:${index}`}
+                  order={order}
+                  onOpen={() => model.open(order)}
+                />
+              ))}
+            </ul>
+          ) : state.isLoading === false ? (
+            <NorecordView text={NO_ORDERS} />
+          ) : state.isLoading === "hangtight" ? (
+            <NorecordView text={HANGTIGHT_TEXT} />
+          ) : null
+        }
+      </PagedContent>
     </main>
   );
 }
