@@ -302,3 +302,19 @@ test("the end of the list loads the next page, which the stored copy keeps", asy
   expect(stored.Notification.length).toBeGreaterThan(10);
   expect(stored.Notification[0]?.title).toBe("Market Quarter news 12");
 });
+
+test("a guest reads the messages sent to everyone, without a login", async ({ page, request }) => {
+  const title = `Lantern walk ${Date.now()}`;
+  await request.post("/dev/push/send", {
+    form: { topic: TOPICS[0]!, title, message: "Lanterns along the quay tonight" },
+  });
+  await openApp(page, {
+    "@Switchsplash:key": "Homeview",
+    "@Location:key": locationRecord(homeLocation),
+  });
+  await page.getByRole("tab", { name: "Notifications" }).click({ timeout: 10_000 });
+  const list = page.locator('[data-tab="Notifications"]');
+  await expect(list.getByRole("listitem").filter({ hasText: title })).toBeVisible();
+  await expect(page.getByText("Please log in again to continue.")).toHaveCount(0);
+  await expect.poll(() => storedValue(page, "@Notification:key")).toBe("false");
+});

@@ -30,7 +30,8 @@ export function insertNotification(db: Db, n: NewNotification): number {
 /** The customer's own notifications and every topic's, newest first, one page of them. */
 export function customerNotifications(
   db: Db,
-  customerId: number,
+  /** null for a guest, who sees the topics' messages only */
+  customerId: number | null,
   limit: number,
   offset: number,
 ): { rows: NotificationRow[]; count: number } {

@@ -148,12 +148,30 @@ describe("get-notifications-list", () => {
     expect(answer.json).toEqual({ status: 0, message });
   });
 
-  it("needs the token's customer", async () => {
+  it("shows a guest the topics' messages only, and refuses another customer's id", async () => {
+    await send([
+      ["token", "dev-ann-phone"],
+      ["title", "Order No. 41: Accepted"],
+      ["message", "Harbour Smash accepted your order"],
+    ]);
+    await send([
+      ["topic", APP_TOPICS[0]!],
+      ["title", "Quay market weekend"],
+      ["message", "Stalls open along the quay"],
+    ]);
     const guest = await postApi(server.url, "get-notifications-list", [], {
       userId: 0,
       location: "null",
     });
-    expect(guest.json).toEqual({ status: 0, message: LOGIN_AGAIN_MESSAGE });
+    expect(guest.json?.status).toBe(1);
+    const titles = (guest.json?.data as Listed[]).map((n) => n.title);
+    expect(titles).toContain("Quay market weekend");
+    expect(titles).not.toContain("Order No. 41: Accepted");
+    const named = await postApi(server.url, "get-notifications-list", [], {
+      userId: ann.id,
+      location: "null",
+    });
+    expect(named.json).toEqual({ status: 0, message: LOGIN_AGAIN_MESSAGE });
     const other = await postApi(server.url, "get-notifications-list", [], {
       userId: ann.id,
       location: "null",

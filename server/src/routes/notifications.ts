@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { NotificationRow } from "../db/notifications-repo";
 import { customerNotifications } from "../db/notifications-repo";
-import { checkUserFields, requireUser } from "../http/access";
+import { checkUserFields } from "../http/access";
 import { defineEndpoint } from "../http/endpoint";
 import { FieldError } from "../http/errors";
 import { mediaAddress } from "./foodpoints";
@@ -11,10 +11,11 @@ import { mediaAddress } from "./foodpoints";
  *
  * | endpoint               | fields read                              | login |
  * |------------------------|------------------------------------------|-------|
- * | get-notifications-list | `page_number` (1 when left out), `user_id` (checked) | yes |
+ * | get-notifications-list | `page_number` (1 when left out), `user_id` (checked) | no |
  *
  * A customer sees the messages sent to their own device and every message sent to a topic,
- * newest first, NOTIFICATIONS_PAGE_SIZE to a page.
+ * newest first, NOTIFICATIONS_PAGE_SIZE to a page. A guest, whose phone gets the topics'
+ * messages too, sees those.
  */
 
 export const NOTIFICATIONS_PAGE_SIZE = 10;
@@ -30,8 +31,8 @@ function sentAt(iso: string): string {
 
 export function registerNotificationRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "get-notifications-list", (form, ctx) => {
-    const customer = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
+    const customer = ctx.userId;
     const page = form.optionalInt("page_number", "page number") ?? 1;
     if (page < 1) throw new FieldError("page_number", NOTIFICATION_MESSAGES.page);
     const picture = mediaAddress(ctx);
