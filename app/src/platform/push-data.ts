@@ -1,3 +1,4 @@
+import { errorText } from "./environment";
 import type { PushData } from "./types";
 
 /**
@@ -12,4 +13,32 @@ export function toPushData(value: unknown): PushData | undefined {
     data[name] = typeof field === "object" ? JSON.stringify(field) : String(field);
   }
   return data;
+}
+
+/**
+ * The foreground message listeners of a push adapter. Each listener gets every message; one
+ * that throws is reported and does not keep the message from the others.
+ */
+export class ForegroundListeners {
+  private readonly listeners = new Set<(data: PushData) => void>();
+
+  constructor(private readonly warn: (line: string) => void) {}
+
+  /** Adds a listener; returns its remover. */
+  add(handler: (data: PushData) => void): () => void {
+    this.listeners.add(handler);
+    return () => {
+      this.listeners.delete(handler);
+    };
+  }
+
+  deliver(data: PushData): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(data);
+      } catch (error) {
+        this.warn(`message listener failed (${errorText(error)})`);
+      }
+    }
+  }
 }

@@ -5,7 +5,7 @@ import type {
 } from "@capacitor-firebase/messaging";
 import { errorText } from "../environment";
 import { PUSH_HANDLED_KEY } from "../internal-keys";
-import { toPushData } from "../push-data";
+import { ForegroundListeners, toPushData } from "../push-data";
 import type { BackgroundHandler, KeyValueStore, PushData, PushMessaging } from "../types";
 
 /** How many handled message keys are remembered; older ones have left the tray long ago. */
@@ -50,13 +50,14 @@ export class NativePush implements PushMessaging {
   private backgroundHandler: BackgroundHandler | undefined;
   private active = true;
   private receiving = false;
-  private readonly listeners = new Set<(data: PushData) => void>();
   private handled: Promise<string[]> | undefined;
   private handledWrites: Promise<unknown> = Promise.resolve();
   private readonly warn: (line: string) => void;
+  private readonly listeners: ForegroundListeners;
 
   constructor(private readonly options: NativePushOptions) {
     this.warn = options.warn ?? ((line) => console.warn(line));
+    this.listeners = new ForegroundListeners((line) => this.warn(`Push: ${line}`));
     options.onAppState?.((active) => {
       this.active = active;
       // a message shown by the system while the app was away may sit in the tray now
@@ -94,11 +95,9 @@ export class NativePush implements PushMessaging {
   }
 
   onMessage(handler: (data: PushData) => void): () => void {
-    this.listeners.add(handler);
+    const remove = this.listeners.add(handler);
     this.receive();
-    return () => {
-      this.listeners.delete(handler);
-    };
+    return remove;
   }
 
   setBackgroundHandler(handler: BackgroundHandler): void {
@@ -148,13 +147,7 @@ export class NativePush implements PushMessaging {
       return;
     }
     if (key) await this.markHandled(key);
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(data);
-      } catch (error) {
-        this.warn(`Push: message listener failed (${errorText(error)})`);
-      }
-    }
+    this.listeners.deliver(data);
   }
 
   /** The flags of the messages that the system shows in the tray. */

@@ -1,5 +1,5 @@
 import { errorText } from "../environment";
-import { toPushData } from "../push-data";
+import { ForegroundListeners, toPushData } from "../push-data";
 import {
   TransportError,
   type BackgroundHandler,
@@ -61,15 +61,16 @@ export interface FirebaseWebPushOptions {
  * flags, or keeps it until the app next starts when no page is open.
  */
 export class FirebaseWebPush implements PushMessaging {
-  private readonly listeners = new Set<(data: PushData) => void>();
   private backgroundHandler: BackgroundHandler | undefined;
   private registration: Promise<ServiceWorkerRegistration> | undefined;
   private sdk: Promise<WebMessagingSdk> | undefined;
   private token: Promise<string> | undefined;
   private readonly warn: (line: string) => void;
+  private readonly listeners: ForegroundListeners;
 
   constructor(private readonly options: FirebaseWebPushOptions) {
     this.warn = options.warn ?? ((line) => console.warn(line));
+    this.listeners = new ForegroundListeners((line) => this.warn(`Push: ${line}`));
     options.worker?.addEventListener("message", (event) => this.fromWorker(event.data));
   }
 
@@ -99,11 +100,9 @@ export class FirebaseWebPush implements PushMessaging {
   }
 
   onMessage(handler: (data: PushData) => void): () => void {
-    this.listeners.add(handler);
+    const remove = this.listeners.add(handler);
     void this.worker().catch(() => undefined);
-    return () => {
-      this.listeners.delete(handler);
-    };
+    return remove;
   }
 
   setBackgroundHandler(handler: BackgroundHandler): void {
@@ -151,13 +150,7 @@ export class FirebaseWebPush implements PushMessaging {
     }
     const data = toPushData(message.data);
     if (!data) return;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(data);
-      } catch (error) {
-        this.warn(`Push: message listener failed (${errorText(error)})`);
-      }
-    }
+    this.listeners.deliver(data);
   }
 
   private async background(raw: unknown, shown: boolean): Promise<void> {

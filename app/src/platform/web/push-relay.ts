@@ -1,6 +1,6 @@
 import { errorText } from "../environment";
 import { PUSH_RELAY_TOKEN_KEY } from "../internal-keys";
-import { toPushData } from "../push-data";
+import { ForegroundListeners, toPushData } from "../push-data";
 import {
   TransportError,
   type HttpTransport,
@@ -38,7 +38,6 @@ export interface RelayPushOptions {
  * adapter's business.
  */
 export class RelayPush implements PushMessaging {
-  private readonly listeners = new Set<(data: PushData) => void>();
   private backgroundHandler: ((data: PushData) => Promise<void>) | undefined;
   private token: Promise<string> | undefined;
   private stream: EventStream | undefined;
@@ -48,11 +47,13 @@ export class RelayPush implements PushMessaging {
   private readonly openStream: (url: string) => EventStream;
   private readonly isHidden: () => boolean;
   private readonly warn: (line: string) => void;
+  private readonly listeners: ForegroundListeners;
 
   constructor(private readonly options: RelayPushOptions) {
     this.openStream = options.openStream ?? ((url) => new EventSource(url));
     this.isHidden = options.isHidden ?? (() => globalThis.document?.visibilityState === "hidden");
     this.warn = options.warn ?? ((line) => console.warn(line));
+    this.listeners = new ForegroundListeners((line) => this.warn(`Push relay: ${line}`));
   }
 
   async hasPermission(): Promise<boolean> {
@@ -83,11 +84,9 @@ export class RelayPush implements PushMessaging {
   }
 
   onMessage(handler: (data: PushData) => void): () => void {
-    this.listeners.add(handler);
+    const remove = this.listeners.add(handler);
     this.ensureStream();
-    return () => {
-      this.listeners.delete(handler);
-    };
+    return remove;
   }
 
   setBackgroundHandler(handler: (data: PushData) => Promise<void>): void {
@@ -175,13 +174,7 @@ export class RelayPush implements PushMessaging {
       }
       return;
     }
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(data);
-      } catch (error) {
-        this.warn(`Push relay: message listener failed (${errorText(error)})`);
-      }
-    }
+    this.listeners.deliver(data);
   }
 }
 
