@@ -2,14 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createVerifiedCustomer, postApi } from "../testing/accounts";
 import type { StartedServer } from "../testing/start";
 import { get, postForm, startServer } from "../testing/start";
+import type { AddonOwner } from "../db/menus-repo";
+import { addonGroups, insertAddonGroup, insertAddonItem, setProductPrice } from "../db/menus-repo";
 import { CHECKOUT_MESSAGES } from "../services/checkout-pricing";
+import { LINE_MESSAGES } from "../services/line-choices";
 import { CHECKOUT_ROUTE_MESSAGES } from "./checkout";
 
 let server: StartedServer;
 let customer: { id: number; token: string };
 
+/** Noon in the server's time zone, in which it reads opening and serving hours. */
+const NOON = new Date(2027, 0, 2, 12).getTime();
+let now = NOON;
+
 beforeAll(async () => {
-  server = await startServer({ clock: () => new Date("2027-01-02T12:00:00Z").getTime() });
+  server = await startServer({ clock: () => now });
   customer = await createVerifiedCustomer(server.url, "checkout@lindenport.test", "quay-pass-1");
 });
 
@@ -418,5 +425,231 @@ describe("the payment page", () => {
     expect(unknown.httpStatus).toBe(404);
     expect(unknown.text).toContain("This payment could not be found");
     expect((await get(server.url, "/api/payment-success")).httpStatus).toBe(200);
+  });
+});
+
+describe("place-order holds the order to the product screen and the cart", () => {
+  // Harbour Smash's menu, besides the Halal Beef Burger (403, served 12:00 to 22:00; the food
+  // point opens 11:00 to 23:00)
+  const SIZED = { id: 401, name: "Classic Smash Burger" }; // sizes Single 8.50, Double 11.00
+  const BUN = { id: 404, name: "Crispy Chicken Burger" }; // 9.00, a bun required, extras
+  const FRIES = { id: 407, name: "Loaded Cheese Fries" }; // 5.50
+  const dealId = (title: string) =>
+    (
+      server.app.db
+        .prepare("SELECT id FROM deals WHERE food_point_id = ? AND title = ?")
+        .get(SMASH, title) as { id: number }
+    ).id;
+
+  /** A choice as the product screen appends it: its group's position is its `Index`. */
+  function choice(owner: AddonOwner, title: string, quantity = 1) {
+    const groups = addonGroups(server.app.db, owner);
+    const index = groups.findIndex((g) => g.items.some((i) => i.title === title));
+    const group = groups[index];
+    const item = group?.items.find((i) => i.title === title);
+    if (!group || !item) throw new Error(`no item ${title}`);
+    return {
+      Id: item.id,
+      Productid: item.product_id,
+      Catid: item.category_id,
+      Quantity: quantity,
+      Price: group.is_size === 1 ? item.price.toFixed(2) : item.price,
+      Index: index,
+      Check: group.is_size === 1 ? "Size" : "deal" in owner ? "Deal" : "Addon",
+      Name: item.title,
+      Label: item.label,
+    };
+  }
+
+  function line(
+    product: { id: number; name: string },
+    total: string,
+    change: Record<string, unknown> = {},
+  ) {
+    return {
+      Totalprice: total,
+      Catid: 2,
+      Shareurl: "",
+      Productid: product.id,
+      Offerid: null,
+      Productprice: total,
+      Discount: 0,
+      Productquantity: 1,
+      Sizes: false,
+      Productname: product.name,
+      productImg: null,
+      Data: [] as unknown[],
+      ...change,
+    };
+  }
+
+  const sized = (total: string, data: unknown[], quantity = 1) =>
+    line(SIZED, total, { Productprice: 0, Sizes: true, Productquantity: quantity, Data: data });
+
+  const buddies = (burgers: string[]) => {
+    const owner = { deal: dealId("Burger Buddies") };
+    return line({ id: owner.deal, name: "Burger Buddies" }, "21.00", {
+      Catid: "deal",
+      Data: [...burgers, "Seasoned Fries"].map((title) => choice(owner, title)),
+    });
+  };
+
+  /** A cash takeaway order of the lines, its amounts as the app sums them (packing 0.75). */
+  function orderOf(lines: ReturnType<typeof line>[], change: Record<string, unknown> = {}) {
+    const grand = lines.reduce((sum, l) => sum + Number(l.Totalprice), 0);
+    return order({
+      Finalprice: (grand + 0.75).toFixed(2),
+      Cartdata: [
+        { Grandprice: grand.toFixed(2), Quantity: lines.length, Outletid: SMASH, Data: lines },
+      ],
+      ...change,
+    });
+  }
+
+  interface Case {
+    name: string;
+    order: () => unknown;
+    message: string;
+    /** The server's clock; noon when not given. */
+    clock?: number;
+    /** Changes the menu for the case; gives back what undoes it. */
+    arrange?: () => () => void;
+  }
+
+  it.each<Case>([
+    {
+      name: "a sized product without a size",
+      order: () => orderOf([sized("0.00", [], 100)]),
+      message: `${LINE_MESSAGES.size}: ${SIZED.name}`,
+    },
+    {
+      name: "a sized product with a priced extra but no size",
+      arrange: () => {
+        const db = server.app.db;
+        const group = insertAddonGroup(
+          db,
+          { product: SIZED.id },
+          { position: 2, title: "Add extras", required: 0, is_size: 0, max_choices: 0 },
+        );
+        insertAddonItem(db, {
+          group_id: group,
+          position: 0,
+          title: "Onion rings",
+          label: "",
+          price: 2,
+          product_id: SIZED.id,
+          category_id: 2,
+        });
+        return () => {
+          db.prepare("DELETE FROM addon_items WHERE group_id = ?").run(group);
+          db.prepare("DELETE FROM addon_groups WHERE id = ?").run(group);
+        };
+      },
+      order: () => orderOf([sized("2.00", [choice({ product: SIZED.id }, "Onion rings")])]),
+      message: `${LINE_MESSAGES.size}: ${SIZED.name}`,
+    },
+    {
+      name: "a product whose required group has no choice",
+      order: () =>
+        orderOf([line(BUN, "10.50", { Data: [choice({ product: BUN.id }, "Smoked bacon")] })]),
+      message: `${LINE_MESSAGES.required}: ${BUN.name}`,
+    },
+    {
+      name: "an extra that claims the required group's position",
+      order: () =>
+        orderOf([
+          line(BUN, "10.50", {
+            Data: [{ ...choice({ product: BUN.id }, "Smoked bacon"), Index: 0 }],
+          }),
+        ]),
+      message: `${LINE_MESSAGES.required}: ${BUN.name}`,
+    },
+    {
+      name: "three burgers in a deal's group of two",
+      order: () =>
+        orderOf([buddies(["Classic Smash Burger", "Halal Beef Burger", "Double Cheese Burger"])]),
+      message: LINE_MESSAGES.dealLimit(2, "Pick two burgers"),
+    },
+    {
+      name: "a line priced at 0",
+      arrange: () => {
+        setProductPrice(server.app.db, FRIES.id, 0);
+        return () => setProductPrice(server.app.db, FRIES.id, 5.5);
+      },
+      order: () => orderOf([line(FRIES, "0.00")]),
+      message: `${LINE_MESSAGES.noPrice}: ${FRIES.name}`,
+    },
+    {
+      name: "the same size twice",
+      order: () =>
+        orderOf([
+          sized("17.00", [
+            choice({ product: SIZED.id }, "Single"),
+            choice({ product: SIZED.id }, "Single"),
+          ]),
+        ]),
+      message: `${LINE_MESSAGES.sameItem}: ${SIZED.name}`,
+    },
+    {
+      name: "a size ordered by the product's own quantity",
+      order: () => orderOf([sized("8.50", [choice({ product: SIZED.id }, "Single")], 3)]),
+      message: `${LINE_MESSAGES.sizedQuantity}: ${SIZED.name}`,
+    },
+  ])("refuses $name and stores nothing", async (c) => {
+    const undo = c.arrange?.();
+    now = c.clock ?? NOON;
+    try {
+      const before = orderCount();
+      const answer = await place(c.order());
+      expect(answer.json).toEqual({ status: 0, message: c.message });
+      expect(orderCount()).toBe(before);
+    } finally {
+      now = NOON;
+      undo?.();
+    }
+  });
+
+  it.each<Omit<Case, "message" | "arrange">>([
+    {
+      name: "a sized product with two sizes",
+      order: () =>
+        orderOf([
+          sized("36.50", [
+            choice({ product: SIZED.id }, "Single", 3),
+            choice({ product: SIZED.id }, "Double"),
+          ]),
+        ]),
+    },
+    {
+      name: "a product with its required bun and an extra",
+      order: () =>
+        orderOf([
+          line(BUN, "10.00", {
+            Data: [
+              choice({ product: BUN.id }, "Sesame bun"),
+              choice({ product: BUN.id }, "Fried egg"),
+            ],
+          }),
+        ]),
+    },
+    {
+      name: "a deal with as many as each group allows",
+      order: () => orderOf([buddies(["Classic Smash Burger", "Halal Beef Burger"])]),
+    },
+  ])("places $name", async (c) => {
+    now = c.clock ?? NOON;
+    try {
+      const before = orderCount();
+      const sent = c.order();
+      const answer = await place(sent);
+      expect(answer.json).toMatchObject({ status: 1 });
+      expect(orderCount()).toBe(before + 1);
+      const stored = server.app.db
+        .prepare("SELECT order_data FROM orders WHERE id = ?")
+        .get(answer.json!.Orderid) as { order_data: string };
+      expect(JSON.parse(stored.order_data)).toEqual(sent);
+    } finally {
+      now = NOON;
+    }
   });
 });

@@ -176,11 +176,12 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest)
   const lines = order.cart.Data as unknown[];
   let sum = 0;
   for (const line of lines) {
-    const total = lineTotal(db, place.id, line);
-    if (total === undefined || !isRecord(line) || !sameAmount(line.Totalprice, total)) {
+    const priced = lineTotal(db, place.id, line);
+    if (!priced.ok) refuse(priced.message ?? CHECKOUT_ROUTE_MESSAGES.lines);
+    if (!isRecord(line) || !sameAmount(line.Totalprice, priced.total)) {
       refuse(CHECKOUT_ROUTE_MESSAGES.lines);
     }
-    sum = readAmount(twoDecimals(sum + total));
+    sum = readAmount(twoDecimals(sum + priced.total));
   }
   if (!sameAmount(order.cart.Grandprice, sum)) refuse(CHECKOUT_ROUTE_MESSAGES.lines);
   const G = readAmount(order.cart.Grandprice);

@@ -8,9 +8,8 @@ import {
   rulesOf,
 } from "../db/checkout-repo";
 import type { Db } from "../db/connection";
-import { addonGroups, deal, menuProduct } from "../db/menus-repo";
-import { offerDiscountFor } from "../db/offers-repo";
-import { lessPercent, readAmount, twoDecimals } from "./money";
+import { choiceRefusal, lineAmount, readLine } from "./line-choices";
+import { readAmount, twoDecimals } from "./money";
 
 /*
  * The server's prices: taxes, discounts and other charges per food point and order type,
@@ -205,60 +204,19 @@ export function promoAnswer(promo: PromoRow, currency: string) {
 
 /* ---------- the cart's lines ---------- */
 
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
+export type LineOutcome =
+  | { ok: true; total: number }
+  /** Without a message when the line names what the menu lacks or is malformed. */
+  | { ok: false; message?: string };
 
-function positiveInt(value: unknown, max: number): number | undefined {
-  const n = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
-  return typeof n === "number" && Number.isInteger(n) && n >= 1 && n <= max ? n : undefined;
-}
-
-/** The server's total of a cart line, or undefined when it names what the menu lacks. */
-export function lineTotal(db: Db, foodPointId: number, value: unknown): number | undefined {
-  const line = record(value);
-  if (!line || !Array.isArray(line.Data)) return undefined;
-  const id = positiveInt(line.Productid, Number.MAX_SAFE_INTEGER);
-  const quantity = positiveInt(line.Productquantity, 100);
-  if (id === undefined || quantity === undefined) return undefined;
-  const isDeal = String(line.Catid).toLowerCase() === "deal";
-  let listPrice: number;
-  let discount: number;
-  if (isDeal) {
-    const d = deal(db, id);
-    if (!d || d.food_point_id !== foodPointId) return undefined;
-    listPrice = d.price;
-    discount = 0;
-  } else {
-    const p = menuProduct(db, id);
-    if (!p || p.food_point_id !== foodPointId) return undefined;
-    listPrice = p.price;
-    discount = p.discount;
-    // a product put into the cart through an offer has the offer's discount instead
-    const offer = positiveInt(line.Offerid, Number.MAX_SAFE_INTEGER);
-    if (offer !== undefined) {
-      const offered = offerDiscountFor(db, offer, id, foodPointId);
-      if (offered === undefined) return undefined;
-      discount = offered;
-    }
-  }
-  const groups = addonGroups(db, isDeal ? { deal: id } : { product: id });
-  const sized = groups.some((g) => g.is_size === 1);
-  const base = sized ? 0 : readAmount(lessPercent(listPrice, discount));
-  let choices = 0;
-  for (const c of line.Data as unknown[]) {
-    const choice = record(c);
-    const count = positiveInt(choice?.Quantity, 10);
-    if (!choice || count === undefined) return undefined;
-    const group = groups.find((g) => g.items.some((i) => i.id === readAmount(choice.Id)));
-    const item = group?.items.find((i) => i.id === readAmount(choice.Id));
-    if (!group || !item) return undefined;
-    const price = group.is_size === 1 ? readAmount(lessPercent(item.price, discount)) : item.price;
-    choices += count * price;
-  }
-  return readAmount(twoDecimals(base * quantity + choices));
+/** The server's total of a cart line, refused when the product screen would not take it. */
+export function lineTotal(db: Db, foodPointId: number, value: unknown): LineOutcome {
+  const line = readLine(db, foodPointId, value);
+  if (!line) return { ok: false };
+  const refusal = choiceRefusal(line);
+  return refusal === undefined
+    ? { ok: true, total: lineAmount(line) }
+    : { ok: false, message: refusal };
 }
 
 /* ---------- the Grand Total ---------- */
