@@ -176,6 +176,13 @@ describe("checkout-detail", () => {
     ],
     ["before opening nothing is", schedule("09:00:00"), 1, () => [margherita(), deal()], [0, 0]],
     [
+      "a schedule half a minute old is still kept",
+      { order_type: "schedule", date: "2027-01-02", time: "11:59:30" },
+      1,
+      () => [margherita()],
+      [1],
+    ],
+    [
       "now (12:00 on the server's clock)",
       { order_type: "current" },
       1,
@@ -248,6 +255,16 @@ describe("checkout-detail", () => {
       ORDERING_MESSAGES.schedule,
     ],
     ["a time of the wrong form", { ...valid, ...schedule("12:00") }, ORDERING_MESSAGES.schedule],
+    [
+      "a schedule two minutes past",
+      { ...valid, order_type: "schedule", date: "2027-01-02", time: "11:58:00" },
+      ORDERING_MESSAGES.pastSchedule,
+    ],
+    [
+      "a schedule of yesterday",
+      { ...valid, order_type: "schedule", date: "2027-01-01", time: "18:00:00" },
+      ORDERING_MESSAGES.pastSchedule,
+    ],
     ["an outlet id as text", { ...valid, outlet_id: "1" }, ORDERING_MESSAGES.productData],
     [
       "a product id as text",

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import type { OpeningRow } from "../db/menus-repo";
 import {
   addonGroups,
   countProductShare,
@@ -13,6 +12,10 @@ import { FieldError, refuse } from "../http/errors";
 import { INVALID_JSON } from "../http/form";
 import type { Form } from "../http/form";
 import { publicOrigin } from "../http/public-url";
+import { AVAILABILITY_MESSAGES, isOpenAt, orderInstant, supplyOf } from "../services/availability";
+import { refOf } from "../services/line-choices";
+import type { OrderTime } from "../services/order-schedule";
+import { minuteOfDay, scheduledInstant } from "../services/order-schedule";
 import { FOOD_POINT_MESSAGES, outletId } from "./foodpoints";
 
 /*
@@ -31,9 +34,10 @@ export const ORDERING_MESSAGES = {
   unknownProduct: "This product is no longer on the menu",
   unknownDeal: "This deal is no longer offered",
   productData: "The cart could not be checked: it did not arrive in the form the app sends",
-  schedule: "Please choose a valid date and time for your order",
+  schedule: AVAILABILITY_MESSAGES.schedule,
+  pastSchedule: AVAILABILITY_MESSAGES.pastSchedule,
   emptyCart: "Your cart is empty",
-  unavailable: "Some products may not be available",
+  unavailable: AVAILABILITY_MESSAGES.unavailable,
 } as const;
 
 /** The most lines one availability check takes. */
@@ -85,17 +89,6 @@ interface CheckRequest {
   lines: CheckLine[];
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
-
-function isRealDate(text: string): boolean {
-  const match = DATE.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
-
 function positiveId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
 }
@@ -105,7 +98,7 @@ function positiveId(value: unknown): value is number {
  * "outlet_id":<number>,"product_data":[{"product_id":<number>,"Cat_id":...}]}; date
  * (YYYY-MM-DD) and time (HH:MM:SS) only with "schedule". Anything else is refused.
  */
-function readCheckRequest(form: Form, now: Date): CheckRequest {
+function readCheckRequest(form: Form, now: number): CheckRequest {
   const value = form.optionalJson("product_data", "cart");
   const fail = (message: string = ORDERING_MESSAGES.productData): never => {
     throw new FieldError("product_data", message);
@@ -115,17 +108,17 @@ function readCheckRequest(form: Form, now: Date): CheckRequest {
   const r = value as Record<string, unknown>;
   if (r.status !== "true" || !positiveId(r.outlet_id) || !Array.isArray(r.product_data)) fail();
 
-  let minute: number;
+  let time: OrderTime;
   if (r.order_type === "schedule") {
-    if (typeof r.date !== "string" || !isRealDate(r.date)) fail(ORDERING_MESSAGES.schedule);
-    const time = typeof r.time === "string" ? TIME.exec(r.time) : null;
-    if (!time) return fail(ORDERING_MESSAGES.schedule);
-    minute = Number(time[1]) * 60 + Number(time[2]);
+    const at = scheduledInstant(r.date, r.time);
+    time = at === undefined ? { kind: "invalid" } : { kind: "scheduled", at };
   } else if (r.order_type === "current") {
-    minute = now.getHours() * 60 + now.getMinutes();
+    time = { kind: "now", at: now };
   } else {
     return fail();
   }
+  const when = orderInstant(time, now);
+  if (!when.ok) return fail(when.message);
 
   const lines = r.product_data as unknown[];
   if (lines.length === 0) fail(ORDERING_MESSAGES.emptyCart);
@@ -136,27 +129,11 @@ function readCheckRequest(form: Form, now: Date): CheckRequest {
     if (!positiveId(l.product_id)) fail();
     if (typeof l.Cat_id !== "number" && typeof l.Cat_id !== "string") fail();
   }
-  return { minute, outlet_id: r.outlet_id as number, lines: lines as CheckLine[] };
-}
-
-/** Whether `minute` falls in [from, to); a window whose end is not after its start wraps midnight. */
-function within(minute: number, from: number, to: number): boolean {
-  return from < to ? minute >= from && minute < to : minute >= from || minute < to;
-}
-
-function isOpen(point: OpeningRow, minute: number): boolean {
-  return point.closed_text === "" && within(minute, point.opens_at, point.closes_at);
-}
-
-function lineAvailable(ctx: EndpointContext, outlet: number, line: CheckLine, minute: number) {
-  if (String(line.Cat_id).toLowerCase() === DEAL) {
-    return deal(ctx.db, line.product_id)?.food_point_id === outlet;
-  }
-  const p = menuProduct(ctx.db, line.product_id);
-  if (!p || p.food_point_id !== outlet || p.in_stock !== 1) return false;
-  return p.served_from === null || p.served_to === null
-    ? true
-    : within(minute, p.served_from, p.served_to);
+  return {
+    minute: minuteOfDay(when.at),
+    outlet_id: r.outlet_id as number,
+    lines: lines as CheckLine[],
+  };
 }
 
 export function registerOrderingRoutes(app: FastifyInstance): void {
@@ -191,15 +168,19 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
   });
 
   defineEndpoint(app, "checkout-detail", (form, ctx) => {
-    const check = readCheckRequest(form, new Date(ctx.request.server.clock()));
+    const check = readCheckRequest(form, ctx.request.server.clock());
     const point = foodPointOpening(ctx.db, check.outlet_id);
     if (!point) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
-    const open = isOpen(point, check.minute);
-    const items = check.lines.map((line) => ({
-      product_id: line.product_id,
-      Cat_id: line.Cat_id,
-      available: open && lineAvailable(ctx, check.outlet_id, line, check.minute) ? 1 : 0,
-    }));
+    const open = isOpenAt(point, check.minute);
+    const items = check.lines.map((line) => {
+      const ref = refOf(line.product_id, line.Cat_id);
+      const supply = open ? supplyOf(ctx.db, check.outlet_id, ref, check.minute) : undefined;
+      return {
+        product_id: line.product_id,
+        Cat_id: line.Cat_id,
+        available: supply?.available ? 1 : 0,
+      };
+    });
     const availability = items.every((i) => i.available === 1) ? 1 : 0;
     return {
       message: availability === 1 ? "" : ORDERING_MESSAGES.unavailable,

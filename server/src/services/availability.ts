@@ -1,0 +1,71 @@
+import type { Db } from "../db/connection";
+import type { OpeningRow } from "../db/menus-repo";
+import { deal, menuProduct } from "../db/menus-repo";
+import type { MenuRef } from "./line-choices";
+import type { OrderTime } from "./order-schedule";
+
+/*
+ * Whether an order can be supplied at the time it is for: a schedule that can still be kept,
+ * a food point that takes orders and is open then, products in stock and served at that hour.
+ * The cart asks before checkout.
+ */
+
+export const AVAILABILITY_MESSAGES = {
+  schedule: "Please choose a valid date and time for your order",
+  pastSchedule:
+    "The time you scheduled your order for has passed. Please choose another time in your cart.",
+  unavailable: "Some products may not be available",
+} as const;
+
+/** How long after its time a schedule is still taken: the time from the cart to checkout. */
+export const SCHEDULE_GRACE_MS = 60_000;
+
+export type OrderInstant = { ok: true; at: number } | { ok: false; message: string };
+
+/** The instant an order is for; a malformed schedule, or one that has passed, is refused. */
+export function orderInstant(time: OrderTime, now: number): OrderInstant {
+  if (time.kind === "invalid") return { ok: false, message: AVAILABILITY_MESSAGES.schedule };
+  if (time.kind === "scheduled" && time.at < now - SCHEDULE_GRACE_MS) {
+    return { ok: false, message: AVAILABILITY_MESSAGES.pastSchedule };
+  }
+  return { ok: true, at: time.at };
+}
+
+/** Whether `minute` falls in [from, to); a window whose end is not after its start wraps midnight. */
+function within(minute: number, from: number, to: number): boolean {
+  return from < to ? minute >= from && minute < to : minute >= from || minute < to;
+}
+
+/** A food point marked closed takes no orders at any hour. */
+function takesOrders(point: OpeningRow): boolean {
+  return point.closed_text === "";
+}
+
+/** Whether the food point takes orders at the minute of the day. */
+export function isOpenAt(point: OpeningRow, minute: number): boolean {
+  return takesOrders(point) && within(minute, point.opens_at, point.closes_at);
+}
+
+/** A product or deal on a food point's menu, and whether it can be ordered at that minute. */
+export interface Supply {
+  name: string;
+  available: boolean;
+}
+
+/** The supply of what a line names, or undefined when the food point's menu lacks it. */
+export function supplyOf(
+  db: Db,
+  foodPointId: number,
+  ref: MenuRef,
+  minute: number,
+): Supply | undefined {
+  if (ref.isDeal) {
+    const d = deal(db, ref.id);
+    return d?.food_point_id === foodPointId ? { name: d.title, available: true } : undefined;
+  }
+  const p = menuProduct(db, ref.id);
+  if (!p || p.food_point_id !== foodPointId) return undefined;
+  const served =
+    p.served_from === null || p.served_to === null || within(minute, p.served_from, p.served_to);
+  return { name: p.name, available: p.in_stock === 1 && served };
+}
