@@ -51,6 +51,7 @@ export interface AddonItemRow {
 
 export interface OpeningRow {
   id: number;
+  name: string;
   slogan: string;
   discount: number;
   closed_text: string;
@@ -136,7 +137,7 @@ const PRODUCT_COLUMNS = `p.id, p.food_point_id, p.category_id, c.name AS categor
 export function foodPointOpening(db: Db, id: number): OpeningRow | undefined {
   return db
     .prepare(
-      "SELECT id, slogan, discount, closed_text, opens_at, closes_at FROM food_points WHERE id = ?",
+      "SELECT id, name, slogan, discount, closed_text, opens_at, closes_at FROM food_points WHERE id = ?",
     )
     .get(id) as OpeningRow | undefined;
 }

@@ -4,6 +4,7 @@ import type { StartedServer } from "../testing/start";
 import { get, postForm, startServer } from "../testing/start";
 import type { AddonOwner } from "../db/menus-repo";
 import { addonGroups, insertAddonGroup, insertAddonItem, setProductPrice } from "../db/menus-repo";
+import { AVAILABILITY_MESSAGES } from "../services/availability";
 import { CHECKOUT_MESSAGES } from "../services/checkout-pricing";
 import { LINE_MESSAGES } from "../services/line-choices";
 import { CHECKOUT_ROUTE_MESSAGES } from "./checkout";
@@ -433,6 +434,7 @@ describe("place-order holds the order to the product screen and the cart", () =>
   // point opens 11:00 to 23:00)
   const SIZED = { id: 401, name: "Classic Smash Burger" }; // sizes Single 8.50, Double 11.00
   const BUN = { id: 404, name: "Crispy Chicken Burger" }; // 9.00, a bun required, extras
+  const BEAN = { id: 405, name: "Garden Bean Burger" }; // 8.50, out of stock
   const FRIES = { id: 407, name: "Loaded Cheese Fries" }; // 5.50
   const dealId = (title: string) =>
     (
@@ -505,6 +507,14 @@ describe("place-order holds the order to the product screen and the cart", () =>
       ...change,
     });
   }
+
+  const burgers = () =>
+    line({ id: BURGER, name: "Halal Beef Burger" }, "19.00", {
+      Catid: 41,
+      Productprice: "9.50",
+      Productquantity: 2,
+    });
+  const at = (hours: number, minutes = 0) => new Date(2027, 0, 2, hours, minutes).getTime();
 
   interface Case {
     name: string;
@@ -595,6 +605,54 @@ describe("place-order holds the order to the product screen and the cart", () =>
       order: () => orderOf([sized("8.50", [choice({ product: SIZED.id }, "Single")], 3)]),
       message: `${LINE_MESSAGES.sizedQuantity}: ${SIZED.name}`,
     },
+    {
+      name: "an out-of-stock product beside one in stock",
+      order: () => orderOf([burgers(), line(BEAN, "8.50")]),
+      message: `${AVAILABILITY_MESSAGES.unavailable}: ${BEAN.name}`,
+    },
+    {
+      // The Patty Wagon: the same burger at 9.50, its only charge 0.50 of service
+      name: "a food point marked closed",
+      order: () =>
+        order({
+          Finalprice: "19.50",
+          Cartdata: [{ ...cart(), Outletid: 6, Data: [{ ...burgers(), Productid: 603 }] }],
+        }),
+      message: AVAILABILITY_MESSAGES.closed("The Patty Wagon"),
+    },
+    {
+      name: "an order of now at 01:30",
+      clock: at(1, 30),
+      order: () => orderOf([burgers()]),
+      message: AVAILABILITY_MESSAGES.closedAt("Harbour Smash"),
+    },
+    {
+      name: "an order of now before the product is served",
+      clock: at(11, 30),
+      order: () => orderOf([burgers()]),
+      message: `${AVAILABILITY_MESSAGES.unavailable}: Halal Beef Burger`,
+    },
+    {
+      name: "an order scheduled into the night",
+      order: () => orderOf([burgers()], { Date: "2027-01-03", Time: "01:30:00" }),
+      message: AVAILABILITY_MESSAGES.closedAt("Harbour Smash"),
+    },
+    {
+      name: "a schedule on a day that does not exist",
+      order: () => orderOf([burgers()], { Date: "2027-02-30", Time: "13:00:00" }),
+      message: AVAILABILITY_MESSAGES.schedule,
+    },
+    {
+      name: "a schedule without a time",
+      order: () => orderOf([burgers()], { Date: "2027-01-03", Time: null }),
+      message: AVAILABILITY_MESSAGES.schedule,
+    },
+    {
+      name: "a schedule that passed two minutes ago",
+      clock: at(13),
+      order: () => orderOf([burgers()], { Date: "2027-01-02", Time: "12:58:00" }),
+      message: AVAILABILITY_MESSAGES.pastSchedule,
+    },
   ])("refuses $name and stores nothing", async (c) => {
     const undo = c.arrange?.();
     now = c.clock ?? NOON;
@@ -635,6 +693,16 @@ describe("place-order holds the order to the product screen and the cart", () =>
     {
       name: "a deal with as many as each group allows",
       order: () => orderOf([buddies(["Classic Smash Burger", "Halal Beef Burger"])]),
+    },
+    {
+      name: "an order scheduled for tomorrow's lunch",
+      clock: at(1, 30),
+      order: () => orderOf([burgers()], { Date: "2027-01-03", Time: "13:00:00" }),
+    },
+    {
+      name: "a schedule half a minute old",
+      clock: at(13),
+      order: () => orderOf([burgers()], { Date: "2027-01-02", Time: "12:59:30" }),
     },
   ])("places $name", async (c) => {
     now = c.clock ?? NOON;

@@ -17,6 +17,7 @@ import { defineEndpoint } from "../http/endpoint";
 import { FieldError, refuse } from "../http/errors";
 import type { Form } from "../http/form";
 import { INVALID_JSON } from "../http/form";
+import { checkOrderable } from "../services/availability";
 import type { FoodPointPlace } from "../services/checkout-pricing";
 import {
   ORDER_TYPES,
@@ -46,7 +47,8 @@ import { escapeHtml, htmlPage } from "./html";
  *                           `Idempotency-Key`                                    | yes   |
  *
  * The order is recomputed from the server's own menu and rules; amounts that differ from
- * the order as sent refuse it, and nothing is stored.
+ * the order as sent refuse it, and nothing is stored. An order that the product screen or
+ * the cart's availability check would have stopped is refused the same way.
  */
 
 export const CHECKOUT_ROUTE_MESSAGES = {
@@ -174,6 +176,13 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest)
   if (!place) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
 
   const lines = order.cart.Data as unknown[];
+  const unsupplied = checkOrderable(
+    db,
+    place.id,
+    { date: order.data.Date, time: order.data.Time, lines },
+    now,
+  );
+  if (unsupplied !== undefined) refuse(unsupplied);
   let sum = 0;
   for (const line of lines) {
     const priced = lineTotal(db, place.id, line);

@@ -11,7 +11,7 @@ let alice: { id: number; token: string };
 let bruno: { id: number; token: string };
 
 beforeAll(async () => {
-  server = await startServer({ clock: () => new Date("2027-01-02T12:00:00Z").getTime() });
+  server = await startServer({ clock: () => new Date(2027, 0, 2, 12).getTime() });
   alice = await createVerifiedCustomer(server.url, "alice.offers@lindenport.test", "dock-pass-1");
   bruno = await createVerifiedCustomer(server.url, "bruno.offers@lindenport.test", "dock-pass-2");
 });

@@ -23,7 +23,8 @@ async function customer(email: string, device: string) {
 }
 
 beforeAll(async () => {
-  server = await startServer({ orderStepMs: 25 });
+  // noon in the server's time zone, in which it reads serving hours: the burger is served
+  server = await startServer({ orderStepMs: 25, clock: () => new Date(2027, 0, 2, 12).getTime() });
   ana = await customer("ana@lindenport.test", "orders-device-ana");
   bo = await customer("bo@lindenport.test", "orders-device-bo");
 });

@@ -1,13 +1,15 @@
 import type { Db } from "../db/connection";
 import type { OpeningRow } from "../db/menus-repo";
-import { deal, menuProduct } from "../db/menus-repo";
+import { deal, foodPointOpening, menuProduct } from "../db/menus-repo";
 import type { MenuRef } from "./line-choices";
+import { menuRef } from "./line-choices";
 import type { OrderTime } from "./order-schedule";
+import { minuteOfDay, orderTime } from "./order-schedule";
 
 /*
  * Whether an order can be supplied at the time it is for: a schedule that can still be kept,
  * a food point that takes orders and is open then, products in stock and served at that hour.
- * The cart asks before checkout.
+ * The cart asks before checkout; the order is held to the same rules when it is placed.
  */
 
 export const AVAILABILITY_MESSAGES = {
@@ -15,6 +17,9 @@ export const AVAILABILITY_MESSAGES = {
   pastSchedule:
     "The time you scheduled your order for has passed. Please choose another time in your cart.",
   unavailable: "Some products may not be available",
+  closed: (name: string) => `${name} is closed and takes no orders at the moment`,
+  closedAt: (name: string) =>
+    `${name} is closed at the time of your order. Please choose another time in your cart.`,
 } as const;
 
 /** How long after its time a schedule is still taken: the time from the cart to checkout. */
@@ -68,4 +73,39 @@ export function supplyOf(
   const served =
     p.served_from === null || p.served_to === null || within(minute, p.served_from, p.served_to);
   return { name: p.name, available: p.in_stock === 1 && served };
+}
+
+export interface OrderToSupply {
+  /** The order record's `Date` and `Time`: both empty for an order of now. */
+  date: unknown;
+  time: unknown;
+  /** The cart's lines as sent. */
+  lines: unknown[];
+}
+
+/**
+ * The refusal of an order that cannot be supplied at its time, or undefined when it can.
+ * A line that names nothing on the food point's menu is left to the pricing, which refuses it.
+ */
+export function checkOrderable(
+  db: Db,
+  foodPointId: number,
+  order: OrderToSupply,
+  now: number,
+): string | undefined {
+  const when = orderInstant(orderTime(order.date, order.time, now), now);
+  if (!when.ok) return when.message;
+  const point = foodPointOpening(db, foodPointId);
+  if (!point) return undefined;
+  if (!takesOrders(point)) return AVAILABILITY_MESSAGES.closed(point.name);
+  const minute = minuteOfDay(when.at);
+  if (!isOpenAt(point, minute)) return AVAILABILITY_MESSAGES.closedAt(point.name);
+  const missing = new Set<string>();
+  for (const line of order.lines) {
+    const ref = menuRef(line);
+    const supply = ref && supplyOf(db, foodPointId, ref, minute);
+    if (supply && !supply.available) missing.add(supply.name);
+  }
+  if (missing.size === 0) return undefined;
+  return `${AVAILABILITY_MESSAGES.unavailable}: ${[...missing].join(", ")}`;
 }
