@@ -3,11 +3,14 @@ import { violations } from "./support/axe";
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
 import { openApp, shown, storedValue, shot } from "./support/app";
 import { burgerCart } from "./support/carts";
+import { localIso, scheduleOf, tomorrowAt } from "./support/days";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { expect, test } from "./support/test";
 
-/** Noon of a day to come, in the browser's local time. */
-const NOON = new Date(2027, 2, 10, 12, 0, 0);
+/** Noon tomorrow, in the run's local time. */
+const NOON = tomorrowAt(12);
+/** The time the stored cart is scheduled for. */
+const HALF_PAST = tomorrowAt(12, 30);
 
 /** A logged-in customer with the burger cart, at the cart tab. */
 async function customerAtCart(page: Page, request: APIRequestContext, label: string) {
@@ -32,8 +35,8 @@ async function customerAtCart(page: Page, request: APIRequestContext, label: str
     }),
     "@Authtoken:key": login.token,
     "@Cart:key": JSON.stringify(await burgerCart(request)),
-    "@Schedualtime:key": JSON.stringify({ Date: "2027-03-10", Time: "12:30:00" }),
-    "@Dateobj:key": "2027-03-10T12:30:00",
+    "@Schedualtime:key": JSON.stringify(scheduleOf(HALF_PAST)),
+    "@Dateobj:key": localIso(HALF_PAST),
     "@General:CurrencyUnit": "TVL",
   });
   await page.getByRole("tab", { name: /Cart/ }).click({ timeout: 10_000 });

@@ -1,11 +1,12 @@
 import { createVerifiedAccount, freshEmail } from "./support/accounts";
 import { expectClearOfSnackbar, openApp, shown, storedValue, shot } from "./support/app";
+import { localIso, scheduleOf, tomorrowAt } from "./support/days";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { wcagViolations } from "./support/axe";
 import { expect, test } from "./support/test";
 
-/** Noon of a day to come, in the browser's local time. */
-const NOON = new Date(2027, 2, 10, 12, 0, 0);
+/** Noon tomorrow, in the run's local time. */
+const NOON = tomorrowAt(12);
 
 test("a customer fills the cart at a food point, changes it, schedules it and passes the check", async ({
   page,
@@ -88,11 +89,10 @@ test("a customer fills the cart at a food point, changes it, schedules it and pa
   await expect(picker).toBeVisible();
   await shot(page, "cart-picker");
   await picker.getByRole("button", { name: "Done" }).click();
-  await expect(cart.getByText("2027-03-10 12:00:00")).toBeVisible();
-  expect(JSON.parse((await storedValue(page, "@Schedualtime:key")) ?? "null")).toEqual({
-    Date: "2027-03-10",
-    Time: "12:00:00",
-  });
+  await expect(cart.getByText(`${scheduleOf(NOON).Date} 12:00:00`)).toBeVisible();
+  expect(JSON.parse((await storedValue(page, "@Schedualtime:key")) ?? "null")).toEqual(
+    scheduleOf(NOON),
+  );
   await shot(page, "cart-scheduled");
 
   // a guest is sent to log in and comes back to the cart tab
@@ -103,7 +103,7 @@ test("a customer fills the cart at a food point, changes it, schedules it and pa
   await login.getByRole("button", { name: "Login", exact: true }).click();
   const cartTab = page.locator(shown("Home"));
   await expect(cartTab.getByRole("heading", { name: "Four Cheese Pizza" })).toBeVisible();
-  await expect(cartTab.getByText("2027-03-10 12:00:00")).toBeVisible();
+  await expect(cartTab.getByText(`${scheduleOf(NOON).Date} 12:00:00`)).toBeVisible();
   await cartTab.getByRole("button", { name: "Proceed to order" }).click();
   await expect(page.locator(shown("Checkout"))).toBeVisible();
 });
@@ -162,8 +162,8 @@ test("a product not served at the scheduled hour is marked and the customer stay
       Outletid: 1,
       Data: [line(garlic.product_id, garlic.name), line(tikka.product_id, tikka.name)],
     }),
-    "@Schedualtime:key": JSON.stringify({ Date: "2027-03-10", Time: "12:00:00" }),
-    "@Dateobj:key": "2027-03-10T12:00:00",
+    "@Schedualtime:key": JSON.stringify(scheduleOf(NOON)),
+    "@Dateobj:key": localIso(NOON),
   });
   await page.getByRole("tab", { name: /Cart/ }).click({ timeout: 10_000 });
   const cart = page.locator(shown("Home"));
