@@ -23,7 +23,11 @@ import { registerMedia } from "./routes/media";
 import { registerPushTopicRoutes } from "./routes/push-topics";
 import { installOrderLifecycle } from "./routes/orders";
 import { registerUploads } from "./routes/uploads";
-import { DEFAULT_ORDER_STEP_MS } from "./services/order-lifecycle";
+import {
+  DEFAULT_ORDER_STEP_MS,
+  DEFAULT_PAYMENT_MINUTES,
+  DEFAULT_PREPARATION_MINUTES,
+} from "./services/order-lifecycle";
 import { DEFAULT_SESSION_POLICY } from "./services/sessions";
 
 export interface AppOptions extends ModeOptions, ConnectionLimits {
@@ -41,7 +45,10 @@ export interface AppOptions extends ModeOptions, ConnectionLimits {
   pushHeartbeatMs?: number;
   /** The demo customer's password, used when an empty database is seeded. */
   demoPassword?: string;
-  /** The current time in milliseconds; default Date.now. Code expiry and limits follow it. */
+  /**
+   * The current time in milliseconds; default Date.now. Code expiry, limits and what is due
+   * for orders follow it.
+   */
   clock?: () => number;
   /** Uploaded files; default the folder "uploads" beside the database file. */
   uploadsDir?: string;
@@ -55,9 +62,15 @@ export interface AppOptions extends ModeOptions, ConnectionLimits {
   sessionLifetimeMs?: number;
   /** Time between two status steps of a placed order; default 8 s. */
   orderStepMs?: number;
+  /** How long an online payment stays open before its order is Payment Cancelled; default 30 min. */
+  paymentMs?: number;
+  /** How long before its time a scheduled order goes to the kitchen; default 45 min. */
+  preparationMs?: number;
   /** Where the log goes when `logger` is on; default standard output. */
   logStream?: { write(line: string): void };
 }
+
+const MINUTE_MS = 60_000;
 
 function openAndPrepare(options: AppOptions): Db {
   const db = openDatabase(options.dbPath);
@@ -128,7 +141,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     installOutgoing(app, db, clock, options);
-    installOrderLifecycle(app, options.orderStepMs ?? DEFAULT_ORDER_STEP_MS);
+    installOrderLifecycle(app, {
+      stepMs: options.orderStepMs ?? DEFAULT_ORDER_STEP_MS,
+      paymentMs: options.paymentMs ?? DEFAULT_PAYMENT_MINUTES * MINUTE_MS,
+      preparationMs: options.preparationMs ?? DEFAULT_PREPARATION_MINUTES * MINUTE_MS,
+    });
     mkdirSync(app.uploadsDir, { recursive: true });
     installConnectionGuards(app);
     installEnvelope(app);

@@ -34,7 +34,7 @@ declare module "fastify" {
     publicUrl: string | null;
     /** The live documents (driver positions) served at /dev/documents. */
     documents: DocumentStore;
-    /** Moves placed orders through their statuses on a timer. */
+    /** Takes orders through payment and their status steps, by what is due in the database. */
     orderLifecycle: OrderLifecycle;
   }
 }

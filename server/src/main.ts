@@ -71,6 +71,8 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     sessionLifetimeMs: settings.sessionLifetimeMs,
     orderStepMs: settings.orderStepMs,
+    paymentMs: settings.paymentMs,
+    preparationMs: settings.preparationMs,
     requestTimeoutMs: settings.requestTimeoutMs,
     headersTimeoutMs: settings.headersTimeoutMs,
     trustProxy: settings.trustProxy,

@@ -39,6 +39,8 @@ describe("readSettings", () => {
       headersTimeoutMs: 10_000,
       trustProxy: [],
       orderStepMs: 8000,
+      paymentMs: 30 * 60 * 1000,
+      preparationMs: 45 * 60 * 1000,
     });
     expect(settings.smtp).toBeUndefined();
     expect(settings.push).toBeUndefined();
@@ -52,6 +54,8 @@ describe("readSettings", () => {
       TAVOLUMI_SMTP_PASSWORD: "smtp-secret",
       TAVOLUMI_SESSION_DAYS: "30",
       TAVOLUMI_ORDER_STEP_MS: "2500",
+      TAVOLUMI_PAYMENT_MINUTES: "15",
+      TAVOLUMI_PREPARATION_MINUTES: "0",
       TAVOLUMI_TRUST_PROXY: "127.0.0.1, 10.0.0.0/8",
     });
     expect(settings).toMatchObject({
@@ -59,6 +63,8 @@ describe("readSettings", () => {
       publicUrl: "https://shop.lindenport.test",
       sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
       orderStepMs: 2500,
+      paymentMs: 15 * 60 * 1000,
+      preparationMs: 0,
       trustProxy: ["127.0.0.1", "10.0.0.0/8"],
       smtp: {
         host: "mail.lindenport.test",
@@ -94,6 +100,8 @@ describe("readSettings", () => {
     [{ TAVOLUMI_PUBLIC_URL: "shop" }, /TAVOLUMI_PUBLIC_URL must be an address/],
     [{ TAVOLUMI_SESSION_DAYS: "-1" }, /TAVOLUMI_SESSION_DAYS must be a positive number/],
     [{ TAVOLUMI_REQUEST_TIMEOUT_MS: "soon" }, /TAVOLUMI_REQUEST_TIMEOUT_MS/],
+    [{ TAVOLUMI_PAYMENT_MINUTES: "0" }, /TAVOLUMI_PAYMENT_MINUTES must be a positive number/],
+    [{ TAVOLUMI_PREPARATION_MINUTES: "-5" }, /TAVOLUMI_PREPARATION_MINUTES must be a number of 0/],
     [{ PORT: "99999" }, /PORT must be a port number/],
     [{ ...PRODUCTION, TAVOLUMI_SMTP_USER: "mailer" }, /TAVOLUMI_SMTP_PASSWORD must be set/],
     [

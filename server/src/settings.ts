@@ -5,7 +5,11 @@ import type { ServerMode } from "./modes";
 import { DEFAULT_DB_PATH } from "./paths";
 import type { SmtpSettings } from "./services/mailer";
 import type { PushServiceSettings } from "./services/push-service";
-import { DEFAULT_ORDER_STEP_MS } from "./services/order-lifecycle";
+import {
+  DEFAULT_ORDER_STEP_MS,
+  DEFAULT_PAYMENT_MINUTES,
+  DEFAULT_PREPARATION_MINUTES,
+} from "./services/order-lifecycle";
 import { DEFAULT_PUSH_URL, readServiceAccount } from "./services/push-service";
 
 /** The server's settings, read from the environment (the README's table lists them). */
@@ -18,6 +22,8 @@ export interface Settings {
   publicUrl?: string;
   sessionLifetimeMs: number;
   orderStepMs: number;
+  paymentMs: number;
+  preparationMs: number;
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   trustProxy: string[];
@@ -33,7 +39,8 @@ export class SettingsError extends Error {
   }
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -46,6 +53,16 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   const number = Number(value);
   if (!Number.isFinite(number) || number <= 0) {
     throw new SettingsError(`${name} must be a positive number, not "${value}"`);
+  }
+  return number;
+}
+
+function nonNegativeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number < 0) {
+    throw new SettingsError(`${name} must be a number of 0 or more, not "${value}"`);
   }
   return number;
 }
@@ -166,6 +183,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicUrl: readPublicUrl(env, mode),
     sessionLifetimeMs: positiveNumber(env, "TAVOLUMI_SESSION_DAYS", 90) * DAY_MS,
     orderStepMs: positiveNumber(env, "TAVOLUMI_ORDER_STEP_MS", DEFAULT_ORDER_STEP_MS),
+    paymentMs: positiveNumber(env, "TAVOLUMI_PAYMENT_MINUTES", DEFAULT_PAYMENT_MINUTES) * MINUTE_MS,
+    preparationMs:
+      nonNegativeNumber(env, "TAVOLUMI_PREPARATION_MINUTES", DEFAULT_PREPARATION_MINUTES) *
+      MINUTE_MS,
     requestTimeoutMs,
     headersTimeoutMs: Math.min(
       positiveNumber(env, "TAVOLUMI_HEADERS_TIMEOUT_MS", DEFAULT_HEADERS_TIMEOUT_MS),

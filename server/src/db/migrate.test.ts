@@ -1,10 +1,11 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startServer, tempDir } from "../testing/start";
 import { openDatabase } from "./connection";
 import { getMeta, setMeta } from "./meta-repo";
-import { readMigrations, runMigrations } from "./migrate";
+import { MIGRATIONS_DIR, readMigrations, runMigrations } from "./migrate";
+import { loadSeedIfEmpty } from "./seed";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -104,6 +105,83 @@ describe("the app's migrations", () => {
       ).toEqual(appliedAt);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe("the migration of orders to due rows", () => {
+  it("gives orders under way and unpaid ones their due rows, and frees promo codes of unpaid ones", () => {
+    const dir = scratch();
+    const before = join(dir, "before-013");
+    mkdirSync(before);
+    for (const file of readdirSync(MIGRATIONS_DIR).filter((f) => f < "013")) {
+      copyFileSync(join(MIGRATIONS_DIR, file), join(before, file));
+    }
+    const db = openDatabase(join(dir, "t.db"));
+    try {
+      runMigrations(db, before);
+      loadSeedIfEmpty(db);
+      const customer = db.prepare("SELECT id FROM customers LIMIT 1").pluck().get() as number;
+      const promo = (code: string) =>
+        db.prepare("SELECT id FROM promo_codes WHERE code = ?").pluck().get(code) as number;
+      const created = "2027-01-02T11:00:00.000Z";
+      const orders: [string, string | null, string | null][] = [
+        // status, promo code, payment state
+        ["Accepted", null, null],
+        ["Awaiting Payment", "LINDEN10", "pending"],
+        // cancelled by the operator while unpaid
+        ["Cancelled", "QUAY3", "pending"],
+        ["Payment Cancelled", "SMASH15", "cancelled"],
+        ["Delivered", "AUTUMN20", null],
+      ];
+      const ids = orders.map(([status, code, payment], i) => {
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO orders (customer_id, food_point_id, show_id, order_type, payment_type,
+                 total, promo_code_id, order_data, status, created_at)
+               VALUES (?, 4, ?, 'takeaway', ?, '19.75', ?, '{}', ?, ?)`,
+            )
+            .run(customer, `S${i}`, payment ? 2 : 1, code && promo(code), status, created)
+            .lastInsertRowid,
+        );
+        if (code) {
+          db.prepare(
+            "INSERT INTO promo_uses (promo_code_id, customer_id, order_id) VALUES (?, ?, ?)",
+          ).run(promo(code), customer, id);
+        }
+        if (payment) {
+          db.prepare(
+            "INSERT INTO transactions (id, order_id, amount, state, created_at) VALUES (?, ?, '19.75', ?, ?)",
+          ).run(`t${i}`, id, payment, created);
+        }
+        return id;
+      });
+
+      expect(runMigrations(db)[0]).toBe(13);
+      const due = db.prepare("SELECT order_id, action, expects, due_at FROM order_due").all();
+      expect(due).toEqual([
+        { order_id: ids[0], action: "step", expects: "Accepted", due_at: expect.any(Number) },
+        {
+          order_id: ids[1],
+          action: "expire",
+          expects: "Awaiting Payment",
+          due_at: Date.parse("2027-01-02T11:30:00.000Z"),
+        },
+      ]);
+      expect(
+        db.prepare("SELECT id, state, expires_at FROM transactions ORDER BY id").all(),
+      ).toEqual([
+        { id: "t1", state: "pending", expires_at: "2027-01-02T11:30:00.000Z" },
+        { id: "t2", state: "cancelled", expires_at: "2027-01-02T11:30:00.000Z" },
+        { id: "t3", state: "cancelled", expires_at: "2027-01-02T11:30:00.000Z" },
+      ]);
+      expect(db.prepare("SELECT order_id, state FROM promo_uses ORDER BY order_id").all()).toEqual([
+        { order_id: ids[1], state: "reserved" },
+        { order_id: ids[4], state: "used" },
+      ]);
+    } finally {
+      db.close();
     }
   });
 });

@@ -4,6 +4,9 @@ import type { Db } from "./connection";
 export const ORDER_STEPS = ["Order Placed", "Accepted", "Ready", "Picked Up", "Delivered"] as const;
 export type OrderStep = (typeof ORDER_STEPS)[number];
 export const CANCELLED = "Cancelled";
+/** An online order before its payment, and after the payment was cancelled or expired. */
+export const AWAITING_PAYMENT = "Awaiting Payment";
+export const PAYMENT_CANCELLED = "Payment Cancelled";
 
 export interface OrderRow {
   id: number;
@@ -63,16 +66,6 @@ export function customerOrders(
   return { rows, count: n };
 }
 
-/** Orders still on their way through the steps (for resuming after a restart). */
-export function ordersUnderWay(db: Db): { id: number }[] {
-  return db
-    .prepare(
-      `SELECT id FROM orders WHERE status IN ('Order Placed', 'Accepted', 'Ready', 'Picked Up')
-       ORDER BY id`,
-    )
-    .all() as { id: number }[];
-}
-
 /** Moves the order from one status to the next; false when it was no longer at `from`. */
 export function stepOrder(db: Db, id: number, from: string, to: string): boolean {
   return (
@@ -97,16 +90,29 @@ export function driverIds(db: Db): number[] {
   );
 }
 
-/** Cancels an order that is not delivered or cancelled yet; false otherwise. */
-export function cancelOrder(db: Db, id: number, reason: string): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET status = 'Cancelled', cancel_reason = ?
-         WHERE id = ? AND status NOT IN ('Delivered', 'Cancelled')`,
-      )
-      .run(reason, id).changes === 1
-  );
+/**
+ * Cancels an order that has not ended yet, in one database transaction: its payment, when
+ * still open, is closed, a promo code it only reserved is freed and nothing more is due for
+ * it. False when it had ended already.
+ */
+export function cancelOrder(db: Db, id: number, reason: string, at: string): boolean {
+  return db
+    .transaction(() => {
+      const changed = db
+        .prepare(
+          `UPDATE orders SET status = 'Cancelled', cancel_reason = ?
+           WHERE id = ? AND status NOT IN ('Delivered', 'Cancelled', 'Payment Cancelled')`,
+        )
+        .run(reason, id).changes;
+      if (changed !== 1) return false;
+      db.prepare(
+        "UPDATE transactions SET state = 'cancelled', settled_at = ? WHERE order_id = ? AND state = 'pending'",
+      ).run(at, id);
+      db.prepare("DELETE FROM promo_uses WHERE order_id = ? AND state = 'reserved'").run(id);
+      clearDue(db, id);
+      return true;
+    })
+    .immediate();
 }
 
 /** Rates a delivered order once; false when it is not delivered or already rated. */
@@ -135,6 +141,74 @@ export function latestOrders(db: Db, limit: number): OrderRow[] {
        ORDER BY o.id DESC LIMIT ?`,
     )
     .all(limit) as OrderRow[];
+}
+
+/* ---------- what is due ---------- */
+
+/**
+ * The next thing due for an order: "step" moves it on from the status `expects`, "expire"
+ * cancels its payment while it is still awaited. `due_at` in milliseconds since the epoch.
+ */
+export interface DueRow {
+  order_id: number;
+  action: "step" | "expire";
+  expects: string;
+  due_at: number;
+}
+
+/** Sets what is next due for an order, in place of what was. */
+export function setDue(db: Db, due: DueRow): void {
+  db.prepare(
+    `INSERT INTO order_due (order_id, action, expects, due_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (order_id) DO UPDATE SET action = excluded.action, expects = excluded.expects,
+       due_at = excluded.due_at`,
+  ).run(due.order_id, due.action, due.expects, due.due_at);
+}
+
+export function clearDue(db: Db, orderId: number): void {
+  db.prepare("DELETE FROM order_due WHERE order_id = ?").run(orderId);
+}
+
+/** What is due by `now`, earliest first (of one order only, when given). */
+export function dueBy(db: Db, now: number, limit: number, orderId?: number): DueRow[] {
+  const columns = "order_id, action, expects, due_at";
+  if (orderId !== undefined) {
+    return db
+      .prepare(`SELECT ${columns} FROM order_due WHERE order_id = ? AND due_at <= ?`)
+      .all(orderId, now) as DueRow[];
+  }
+  return db
+    .prepare(`SELECT ${columns} FROM order_due WHERE due_at <= ? ORDER BY due_at, order_id LIMIT ?`)
+    .all(now, limit) as DueRow[];
+}
+
+/** The earliest due time of any order; null when nothing is due. */
+export function earliestDue(db: Db): number | null {
+  const row = db.prepare("SELECT MIN(due_at) AS at FROM order_due").get() as { at: number | null };
+  return row.at;
+}
+
+/**
+ * Takes a due row as it was read, for running it: false when another run took it first or
+ * it has changed since.
+ */
+export function claimDue(db: Db, due: DueRow): boolean {
+  return (
+    db
+      .prepare(
+        `DELETE FROM order_due
+         WHERE order_id = ? AND action = ? AND expects = ? AND due_at = ?`,
+      )
+      .run(due.order_id, due.action, due.expects, due.due_at).changes === 1
+  );
+}
+
+/** Puts a due row whose run failed off until `at`, unless it has changed meanwhile. */
+export function postponeDue(db: Db, due: DueRow, at: number): void {
+  db.prepare(
+    `UPDATE order_due SET due_at = ?
+     WHERE order_id = ? AND action = ? AND expects = ? AND due_at = ?`,
+  ).run(at, due.order_id, due.action, due.expects, due.due_at);
 }
 
 /* ---------- documents ---------- */

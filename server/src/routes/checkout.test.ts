@@ -350,7 +350,7 @@ describe("place-order", () => {
     expect(other.json).toMatchObject({ status: 0 });
   });
 
-  it("prices a delivery with a promo code, which then counts as used", async () => {
+  it("prices a delivery with a promo code, which counts as used once paid", async () => {
     const charge = (await delivery(NEAR.Lat, NEAR.Long, "19.00")).json!.delivery_charges as string;
     // G 19, promo 10 % = 1.90; charges: delivery + packing 0.75 + 2 % = 0.38
     const total = (19 - 1.9 + (Number(charge) + 0.75 + 0.38)).toFixed(2);
@@ -369,6 +369,11 @@ describe("place-order", () => {
       status: 1,
       transactionid: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
+    const paid = await fetch(
+      `${server.url}/api/transaction_action/${answer.json!.transactionid as string}/pay`,
+      { method: "POST", redirect: "manual" },
+    );
+    expect(paid.headers.get("location")).toBe("/api/payment-success");
     const used = await promo("LINDEN10", [
       ["order_price", "19.00"],
       ["order_type", "takeaway"],

@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { OrderType, PromoRow } from "../db/checkout-repo";
+import type { OrderType, PromoRow, TransactionRow } from "../db/checkout-repo";
 import {
+  PromoTakenError,
   insertOrder,
   insertTransaction,
   keepAnswer,
   keptAnswer,
-  settleTransaction,
   transaction,
 } from "../db/checkout-repo";
 import type { Db } from "../db/connection";
@@ -20,6 +20,7 @@ import { INVALID_JSON } from "../http/form";
 import { checkOrderable } from "../services/availability";
 import type { FoodPointPlace } from "../services/checkout-pricing";
 import {
+  CHECKOUT_MESSAGES,
   ORDER_TYPES,
   checkPromo,
   checkoutInfo,
@@ -231,16 +232,23 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest)
   if (!sameAmount(order.data.Finalprice, total)) refuse(CHECKOUT_ROUTE_MESSAGES.total);
 
   const at = new Date(now).toISOString();
-  const stored = insertOrder(db, {
-    customer_id: customer,
-    food_point_id: place.id,
-    order_type: order.orderType,
-    payment_type: order.paymentType,
-    total,
-    promo_code_id: promo?.id ?? null,
-    order_data: JSON.stringify(order.data),
-    created_at: at,
-  });
+  const lifecycle = ctx.request.server.orderLifecycle;
+  let stored: { id: number; show_id: string };
+  try {
+    stored = insertOrder(db, {
+      customer_id: customer,
+      food_point_id: place.id,
+      order_type: order.orderType,
+      payment_type: order.paymentType,
+      total,
+      promo_code_id: promo?.id ?? null,
+      order_data: JSON.stringify(order.data),
+      created_at: at,
+    });
+  } catch (error) {
+    if (error instanceof PromoTakenError) refuse(CHECKOUT_MESSAGES.promoUsed);
+    throw error;
+  }
   let transactionid = "";
   if (order.paymentType === 2) {
     transactionid = randomBytes(16).toString("hex");
@@ -249,8 +257,12 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest)
       order_id: stored.id,
       amount: total,
       created_at: at,
+      expires_at: new Date(now + lifecycle.paymentMs).toISOString(),
     });
   }
+  // In the same database transaction as the order: an order paid on delivery goes to the
+  // kitchen (at once, or near its scheduled time), an online one awaits its payment.
+  lifecycle.start(stored.id);
   return {
     message: "Your order has been placed",
     transactionid,
@@ -316,12 +328,18 @@ function settledPage(state: string): Page {
   };
 }
 
+/** A payment's state as its page shows it: one past its time is cancelled, run or not. */
+function shownState(t: TransactionRow, now: number): TransactionRow["state"] {
+  return t.state === "pending" && Date.parse(t.expires_at) <= now ? "cancelled" : t.state;
+}
+
 function registerPaymentPages(app: FastifyInstance): void {
   app.get<{ Params: { id: string } }>("/api/transaction_action/:id", (request, reply) => {
     const id = request.params.id;
     const t = TRANSACTION_ID.test(id) ? transaction(request.server.db, id) : undefined;
     if (!t) return sendPage(reply, UNKNOWN_PAYMENT);
-    if (t.state !== "pending") return sendPage(reply, settledPage(t.state));
+    const state = shownState(t, request.server.clock());
+    if (state !== "pending") return sendPage(reply, settledPage(state));
     const unit = escapeHtml(currency(request.server.db));
     return sendPage(reply, {
       status: 200,
@@ -344,13 +362,13 @@ function registerPaymentPages(app: FastifyInstance): void {
       `/api/transaction_action/:id/${action}`,
       (request, reply) => {
         const id = request.params.id;
-        const { db, clock } = request.server;
+        const { db, clock, orderLifecycle } = request.server;
         const t = TRANSACTION_ID.test(id) ? transaction(db, id) : undefined;
         if (!t) return sendPage(reply, UNKNOWN_PAYMENT);
-        if (!settleTransaction(db, id, state, new Date(clock()).toISOString())) {
-          return sendPage(reply, settledPage(t.state));
+        if (!orderLifecycle.settlePayment(id, state)) {
+          const settled = transaction(db, id) ?? t;
+          return sendPage(reply, settledPage(shownState(settled, clock())));
         }
-        if (state === "paid") request.server.orderLifecycle.start(t.order_id);
         return reply.redirect(
           state === "paid" ? "/api/payment-success" : "/api/payment-cancelled",
           303,
@@ -423,21 +441,18 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
     const users = order.data.Userdata as Record<string, unknown>[];
     if (readAmount(users[0]?.Userid) !== customer) refuse("Please log in again to continue.");
     const { db } = ctx;
-    let placed: number | null = null;
-    const answer = db.transaction(() => {
-      if (key !== null) {
-        const kept = keptAnswer(db, customer, key);
-        if (kept !== undefined) return JSON.parse(kept) as Record<string, unknown>;
-      }
-      const answer = placeOrder(ctx, customer, order);
-      placed = answer.Orderid;
-      if (key !== null)
-        keepAnswer(db, customer, key, JSON.stringify(answer), new Date().toISOString());
-      return answer;
-    })();
-    // An order paid on delivery starts its steps now; an online one once it is paid.
-    if (placed !== null) ctx.request.server.orderLifecycle.start(placed);
-    return answer;
+    return db
+      .transaction(() => {
+        if (key !== null) {
+          const kept = keptAnswer(db, customer, key);
+          if (kept !== undefined) return JSON.parse(kept) as Record<string, unknown>;
+        }
+        const answer = placeOrder(ctx, customer, order);
+        if (key !== null)
+          keepAnswer(db, customer, key, JSON.stringify(answer), new Date().toISOString());
+        return answer;
+      })
+      .immediate();
   });
 
   registerPaymentPages(app);

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { OrderRow } from "../db/orders-repo";
-import { customerOrders, findDriver, findOrder, latestOrders, rateOrder } from "../db/orders-repo";
+import {
+  CANCELLED,
+  PAYMENT_CANCELLED,
+  customerOrders,
+  findDriver,
+  findOrder,
+  latestOrders,
+  rateOrder,
+} from "../db/orders-repo";
 import { queryForm } from "../http/body";
 import { checkUserFields, requireUser } from "../http/access";
 import type { EndpointContext } from "../http/endpoint";
@@ -160,16 +168,26 @@ function reorder(ctx: EndpointContext, order: OrderRow, cart: unknown) {
   };
 }
 
-/** The order lifecycle and the live documents, decorated on the app as `orders` and `documents`. */
-export function installOrderLifecycle(app: FastifyInstance, stepMs: number): void {
+export interface LifecycleTimes {
+  /** Time between two status steps. */
+  stepMs: number;
+  /** How long an online payment stays open. */
+  paymentMs: number;
+  /** How long before its time a scheduled order goes to the kitchen. */
+  preparationMs: number;
+}
+
+/** The order lifecycle and the live documents, decorated on the app as `orderLifecycle` and `documents`. */
+export function installOrderLifecycle(app: FastifyInstance, times: LifecycleTimes): void {
   app.decorate("documents", createDocumentStore(app.db, app.clock));
   app.decorate(
     "orderLifecycle",
     createOrderLifecycle({
       db: app.db,
+      clock: app.clock,
       push: () => app.push,
       documents: app.documents,
-      stepMs,
+      ...times,
       log: (error, message) => app.log.error({ err: error }, message),
     }),
   );
@@ -227,7 +245,7 @@ const PAGE_STYLE = `
 `;
 
 function orderRow(order: OrderRow): string {
-  const open = order.status !== "Delivered" && order.status !== "Cancelled";
+  const open = !["Delivered", CANCELLED, PAYMENT_CANCELLED].includes(order.status);
   const action = open
     ? `<form method="post" action="/dev/orders/cancel">
   <input type="hidden" name="order_id" value="${order.id}">

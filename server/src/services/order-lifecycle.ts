@@ -1,19 +1,27 @@
+import { pendingTransactionOf, settleTransaction, transaction } from "../db/checkout-repo";
 import type { Db } from "../db/connection";
-import type { OrderRow } from "../db/orders-repo";
+import type { DueRow, OrderRow } from "../db/orders-repo";
 import {
+  AWAITING_PAYMENT,
   CANCELLED,
   ORDER_STEPS,
   assignDriver,
   cancelOrder,
+  claimDue,
+  clearDue,
   customerPushToken,
   driverIds,
+  dueBy,
+  earliestDue,
   findOrder,
-  ordersUnderWay,
+  postponeDue,
+  setDue,
   stepOrder,
 } from "../db/orders-repo";
 import type { DocumentStore } from "./document-store";
 import { DRIVERS_COLLECTION, drivePath } from "./driver-simulator";
 import { NOTIFICATION_ICONS } from "./notifications";
+import { orderTime } from "./order-schedule";
 import type { PushInput } from "./push-relay";
 import type { PushSender } from "./push-service";
 
@@ -25,31 +33,65 @@ export interface LatLng {
 /** Default time between two steps of an order (TAVOLUMI_ORDER_STEP_MS). */
 export const DEFAULT_ORDER_STEP_MS = 8000;
 
+/** Default time an online payment stays open (TAVOLUMI_PAYMENT_MINUTES). */
+export const DEFAULT_PAYMENT_MINUTES = 30;
+
+/** Default time a scheduled order goes to the kitchen before its time (TAVOLUMI_PREPARATION_MINUTES). */
+export const DEFAULT_PREPARATION_MINUTES = 45;
+
 /** How many moves a driver makes between the food point and the customer. */
 export const DRIVE_MOVES = 8;
 
+/** The longest the runner sleeps: what another server over the database set due is seen by then. */
+const POLL_MS = 1000;
+
+/** When a due action failed (the database busy, say), the time until it is tried again. */
+const RETRY_MS = 5000;
+
+/** Due rows read at a time; one run reads a few batches at most and leaves the rest to the timer. */
+const BATCH = 100;
+const ROUNDS = 10;
+
 /**
- * Moves placed orders along Order Placed, Accepted, Ready, Picked Up, Delivered, one step per
- * `stepMs`, sending the customer a push message at each step. A delivery order gets a driver
- * at Picked Up, whose position document moves from the food point to the delivery location
- * during the step; a takeaway order has no driver.
+ * Takes orders through their lives. An online order awaits its payment until it is paid,
+ * cancelled or expires. A placed (or paid) order moves along Order Placed, Accepted, Ready,
+ * Picked Up, Delivered, one step per `stepMs`, and the customer gets a push message at each
+ * step; a scheduled order stays Order Placed until `preparationMs` before its time. A
+ * delivery order gets a driver at Picked Up, whose position document moves from the food
+ * point to the delivery location during the step; a takeaway order has no driver.
+ *
+ * What is next due for each order is a row with its due time in the database; whichever
+ * server runs takes the rows that have come due (each exactly once), so nothing is lost with
+ * a restart and a clock moved on is followed step by step.
  */
 export interface OrderLifecycle {
-  /** Starts (or resumes) the steps of an order at its stored status. */
+  /** How long an online payment stays open. */
+  readonly paymentMs: number;
+  /** Sets what is first due for an order at its stored status. */
   start(orderId: number): void;
-  /** Cancels an order that is not delivered yet; false when it cannot be cancelled. */
+  /**
+   * Pays or cancels an open payment; false when it was settled already or has expired (its
+   * expiry runs first).
+   */
+  settlePayment(transactionId: string, outcome: "paid" | "cancelled"): boolean;
+  /** Cancels an order that has not ended yet; false when it cannot be cancelled. */
   cancel(orderId: number, reason: string): boolean;
-  /** Resumes every order still under way (at start-up). */
+  /** Runs what is due by now (for one order only, when given); gives how many actions ran. */
+  runDue(orderId?: number): number;
+  /** Runs what came due while no server ran, then keeps running on a timer (at start-up). */
   resumeAll(): void;
-  /** Stops every timer. */
+  /** Stops the timer and every driver move. */
   stopAll(): void;
 }
 
 export interface LifecycleOptions {
   db: Db;
+  clock: () => number;
   push: () => PushSender;
   documents: DocumentStore;
   stepMs: number;
+  paymentMs: number;
+  preparationMs: number;
   log: (error: unknown, message: string) => void;
 }
 
@@ -94,29 +136,41 @@ export function stepMessage(order: OrderRow, status: string): PushInput {
   };
 }
 
+/** A step taken, for what follows it outside the database transaction. */
+interface Stepped {
+  orderId: number;
+  status: string;
+  driverId: number | null;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
 export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle {
-  const { db, documents, stepMs, log } = options;
-  const timers = new Map<number, Set<NodeJS.Timeout>>();
+  const { db, clock, documents, stepMs, paymentMs, preparationMs, log } = options;
+  const moves = new Map<number, Set<NodeJS.Timeout>>();
+  let timer: NodeJS.Timeout | null = null;
+  let running = false;
+  let stopped = false;
 
   function later(orderId: number, ms: number, run: () => void): void {
-    let set = timers.get(orderId);
-    if (!set) timers.set(orderId, (set = new Set()));
+    let set = moves.get(orderId);
+    if (!set) moves.set(orderId, (set = new Set()));
     const own = set;
-    const timer = setTimeout(() => {
-      own.delete(timer);
+    const move = setTimeout(() => {
+      own.delete(move);
       try {
         run();
       } catch (error) {
-        log(error, `order ${orderId}: a lifecycle step failed`);
+        log(error, `order ${orderId}: a driver move failed`);
       }
     }, ms);
-    timer.unref();
-    own.add(timer);
+    move.unref();
+    own.add(move);
   }
 
-  function clear(orderId: number): void {
-    for (const timer of timers.get(orderId) ?? []) clearTimeout(timer);
-    timers.delete(orderId);
+  function clearMoves(orderId: number): void {
+    for (const move of moves.get(orderId) ?? []) clearTimeout(move);
+    moves.delete(orderId);
   }
 
   function notify(order: OrderRow, status: string): void {
@@ -152,51 +206,192 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
     });
   }
 
-  function schedule(orderId: number): void {
-    const order = findOrder(db, orderId);
-    if (!order) return;
+  /** When an order placed (or paid) at `now` leaves Order Placed: at once, or near its time. */
+  function kitchenStart(order: OrderRow, now: number): number {
+    const soonest = now + stepMs;
+    let data: Record<string, unknown> | null;
+    try {
+      data = record(JSON.parse(order.order_data));
+    } catch {
+      data = null;
+    }
+    const when = orderTime(data?.Date, data?.Time, now);
+    return when.kind === "scheduled" ? Math.max(when.at - preparationMs, soonest) : soonest;
+  }
+
+  function firstDue(order: OrderRow, now: number): DueRow | null {
+    if (order.status === AWAITING_PAYMENT) {
+      const payment = pendingTransactionOf(db, order.id);
+      return payment
+        ? {
+            order_id: order.id,
+            action: "expire",
+            expects: AWAITING_PAYMENT,
+            due_at: Date.parse(payment.expires_at),
+          }
+        : null;
+    }
     const at = ORDER_STEPS.indexOf(order.status as (typeof ORDER_STEPS)[number]);
-    if (at < 0) return;
-    const next = ORDER_STEPS[at + 1];
-    if (next === undefined) return;
-    later(orderId, stepMs, () => {
-      if (!stepOrder(db, orderId, order.status, next)) return;
-      const moved = findOrder(db, orderId);
-      if (!moved) return;
-      if (next === "Picked Up" && moved.order_type === "delivery") {
-        const driver = pickDriver(moved);
-        if (driver !== null) {
-          assignDriver(db, orderId, driver);
-          drive(moved, driver);
-        }
+    if (at < 0 || at === ORDER_STEPS.length - 1) return null;
+    return {
+      order_id: order.id,
+      action: "step",
+      expects: order.status,
+      due_at: at === 0 ? kitchenStart(order, now) : now + stepMs,
+    };
+  }
+
+  /** Does a claimed due action; runs inside its database transaction. */
+  function perform(due: DueRow, now: number): Stepped | null {
+    if (due.action === "expire") {
+      const payment = pendingTransactionOf(db, due.order_id);
+      if (payment) settleTransaction(db, payment.id, "cancelled", iso(now), null);
+      return null;
+    }
+    const next = ORDER_STEPS[ORDER_STEPS.indexOf(due.expects as (typeof ORDER_STEPS)[number]) + 1];
+    if (next === undefined || !stepOrder(db, due.order_id, due.expects, next)) return null;
+    if (next !== "Delivered") {
+      // Counted from when this step was due, so that a run that comes late catches up.
+      setDue(db, {
+        order_id: due.order_id,
+        action: "step",
+        expects: next,
+        due_at: due.due_at + stepMs,
+      });
+    }
+    let driverId: number | null = null;
+    if (next === "Picked Up") {
+      const order = findOrder(db, due.order_id);
+      driverId = order?.order_type === "delivery" ? pickDriver(order) : null;
+      if (driverId !== null) assignDriver(db, due.order_id, driverId);
+    }
+    return { orderId: due.order_id, status: next, driverId };
+  }
+
+  /** The push message and the driver's position of a step, once it is stored. */
+  function announce(step: Stepped): void {
+    const order = findOrder(db, step.orderId);
+    if (!order) return;
+    if (step.driverId !== null) drive(order, step.driverId);
+    if (step.status === "Delivered" && order.driver_id !== null) {
+      const to = deliveryPoint(order);
+      if (to) {
+        documents.set(DRIVERS_COLLECTION, String(order.driver_id), { ...to, order_id: order.id });
       }
-      if (next === "Delivered" && moved.driver_id !== null) {
-        const to = deliveryPoint(moved);
-        if (to)
-          documents.set(DRIVERS_COLLECTION, String(moved.driver_id), { ...to, order_id: orderId });
+    }
+    notify(order, step.status);
+  }
+
+  /** Claims and does one due action; false when another run had taken it. */
+  function runOne(due: DueRow, now: number): boolean {
+    let outcome: { step: Stepped | null } | null;
+    try {
+      outcome = db
+        .transaction(() => (claimDue(db, due) ? { step: perform(due, now) } : null))
+        .immediate();
+    } catch (error) {
+      log(error, `order ${due.order_id}: its due ${due.action} failed`);
+      try {
+        postponeDue(db, due, now + RETRY_MS);
+      } catch (again) {
+        log(again, `order ${due.order_id}: its due ${due.action} could not be put off`);
       }
-      notify(moved, next);
-      schedule(orderId);
-    });
+      return false;
+    }
+    if (outcome?.step) {
+      try {
+        announce(outcome.step);
+      } catch (error) {
+        log(error, `order ${outcome.step.orderId}: announcing ${outcome.step.status} failed`);
+      }
+    }
+    return outcome !== null;
+  }
+
+  function runDue(orderId?: number): number {
+    if (stopped) return 0;
+    let ran = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const now = clock();
+      const rows = dueBy(db, now, BATCH, orderId);
+      if (rows.length === 0) break;
+      for (const row of rows) if (runOne(row, now)) ran++;
+    }
+    return ran;
+  }
+
+  /** Sleeps until the earliest due time, or at most POLL_MS. */
+  function arm(): void {
+    if (!running) return;
+    if (timer) clearTimeout(timer);
+    let wait = POLL_MS;
+    try {
+      const next = earliestDue(db);
+      if (next !== null) wait = Math.min(Math.max(next - clock(), 0), POLL_MS);
+    } catch (error) {
+      log(error, "the order lifecycle could not read what is due");
+    }
+    timer = setTimeout(tick, wait);
+    timer.unref();
+  }
+
+  function tick(): void {
+    timer = null;
+    try {
+      runDue();
+    } catch (error) {
+      log(error, "the order lifecycle failed to run what is due");
+    }
+    arm();
   }
 
   return {
+    paymentMs,
     start(orderId) {
-      clear(orderId);
-      schedule(orderId);
+      const order = findOrder(db, orderId);
+      if (!order) return;
+      clearMoves(orderId);
+      const due = firstDue(order, clock());
+      if (due) setDue(db, due);
+      else clearDue(db, orderId);
+      arm();
+    },
+    settlePayment(transactionId, outcome) {
+      const payment = transaction(db, transactionId);
+      if (!payment) return false;
+      // An expiry that has come due wins over a late Pay or Cancel, timer or not.
+      runDue(payment.order_id);
+      const now = clock();
+      let next: Omit<DueRow, "order_id"> | null = null;
+      if (outcome === "paid") {
+        const order = findOrder(db, payment.order_id);
+        if (!order) return false;
+        next = { action: "step", expects: "Order Placed", due_at: kitchenStart(order, now) };
+      }
+      if (settleTransaction(db, transactionId, outcome, iso(now), next) === null) return false;
+      arm();
+      return true;
     },
     cancel(orderId, reason) {
-      if (!cancelOrder(db, orderId, reason)) return false;
-      clear(orderId);
+      if (!cancelOrder(db, orderId, reason, iso(clock()))) return false;
+      clearMoves(orderId);
       const order = findOrder(db, orderId);
       if (order) notify(order, CANCELLED);
       return true;
     },
+    runDue,
     resumeAll() {
-      for (const { id } of ordersUnderWay(db)) this.start(id);
+      stopped = false;
+      running = true;
+      runDue();
+      arm();
     },
     stopAll() {
-      for (const id of [...timers.keys()]) clear(id);
+      stopped = true;
+      running = false;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      for (const id of [...moves.keys()]) clearMoves(id);
     },
   };
 }

@@ -1,0 +1,294 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ORDER_STEPS } from "../db/orders-repo";
+import { CHECKOUT_MESSAGES } from "../services/checkout-pricing";
+import { createVerifiedCustomer, postApi } from "../testing/accounts";
+import type { TakeawayOptions } from "../testing/orders";
+import { SMASH, placeOrder, pressPayment, storedOrder, takeawayOrder } from "../testing/orders";
+import type { StartedServer } from "../testing/start";
+import { get, postForm, startServer, tempDir } from "../testing/start";
+
+const MINUTE = 60_000;
+const START = Date.parse("2027-01-04T09:00:00Z");
+
+let now = START;
+let server: StartedServer;
+let mail = 0;
+
+beforeAll(async () => {
+  server = await startServer({ clock: () => now, orderStepMs: MINUTE });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+type Customer = { id: number; token: string };
+
+function newCustomer(url = server.url): Promise<Customer> {
+  mail += 1;
+  return createVerifiedCustomer(url, `payer${mail}@lindenport.test`, "quay-pass-1");
+}
+
+async function order(
+  who: Customer,
+  options: TakeawayOptions,
+  url = server.url,
+): Promise<{ orderId: number; transactionId: string }> {
+  const answer = await placeOrder(url, who.token, takeawayOrder(who.id, options));
+  expect(answer.json, answer.text).toMatchObject({ status: 1 });
+  return {
+    orderId: answer.json!.Orderid as number,
+    transactionId: answer.json!.transactionid as string,
+  };
+}
+
+function promoCheck(who: Customer) {
+  return postApi(
+    server.url,
+    "promo-code-discount",
+    [
+      ["outlet_id", String(SMASH)],
+      ["promo_code", "LINDEN10"],
+      ["order_price", "19.00"],
+      ["order_type", "takeaway"],
+      ["user_id", String(who.id)],
+    ],
+    { userId: who.id, location: "null", token: who.token },
+  );
+}
+
+function promoRows(who: Customer) {
+  return server.app.db
+    .prepare("SELECT order_id, state FROM promo_uses WHERE customer_id = ?")
+    .all(who.id) as { order_id: number; state: string }[];
+}
+
+const paymentPage = (id: string) => get(server.url, `/api/transaction_action/${id}`);
+
+describe("a promo code on an unpaid order", () => {
+  it("is only reserved: Cancel, expiry and backing out free it; used once, then refused", async () => {
+    const who = await newCustomer();
+    now = START;
+
+    // Cancel on the payment page.
+    const first = await order(who, { online: true, promo: "LINDEN10" });
+    expect(promoRows(who)).toEqual([{ order_id: first.orderId, state: "reserved" }]);
+    expect((await pressPayment(server.url, first.transactionId, "cancel")).location).toBe(
+      "/api/payment-cancelled",
+    );
+    expect(promoRows(who)).toEqual([]);
+    expect((await promoCheck(who)).json).toMatchObject({ status: 1, discount: "10" });
+
+    // The payment expires.
+    const second = await order(who, { online: true, promo: "LINDEN10" });
+    now += 30 * MINUTE;
+    server.app.orderLifecycle.runDue();
+    expect(storedOrder(server.app.db, second.orderId)).toMatchObject({
+      status: "Payment Cancelled",
+      payment: "cancelled",
+      due: null,
+    });
+    expect((await paymentPage(second.transactionId)).httpStatus).toBe(409);
+    expect((await promoCheck(who)).json).toMatchObject({ status: 1 });
+
+    // Backing out of the payment page and ordering again, for cash this time.
+    const third = await order(who, { online: true, promo: "LINDEN10" });
+    expect((await promoCheck(who)).json).toMatchObject({ status: 1 });
+    const cash = await order(who, { promo: "LINDEN10" });
+    expect(storedOrder(server.app.db, third.orderId)).toMatchObject({
+      status: "Payment Cancelled",
+      payment: "cancelled",
+      due: null,
+    });
+    const given = await paymentPage(third.transactionId);
+    expect(given.httpStatus).toBe(409);
+    expect(given.text).toContain("This payment has already been cancelled");
+    expect((await pressPayment(server.url, third.transactionId, "pay")).status).toBe(409);
+    expect(storedOrder(server.app.db, cash.orderId)).toMatchObject({ status: "Order Placed" });
+
+    expect(promoRows(who)).toEqual([{ order_id: cash.orderId, state: "used" }]);
+    expect((await promoCheck(who)).json).toMatchObject({
+      status: 0,
+      message: CHECKOUT_MESSAGES.promoUsed,
+    });
+    const again = await placeOrder(
+      server.url,
+      who.token,
+      takeawayOrder(who.id, { online: true, promo: "LINDEN10" }),
+    );
+    expect(again.json).toMatchObject({ status: 0, message: CHECKOUT_MESSAGES.promoUsed });
+  });
+
+  it("counts as used once paid, and another online order cannot take it over", async () => {
+    const who = await newCustomer();
+    now = START;
+    const paid = await order(who, { online: true, promo: "LINDEN10" });
+    expect((await pressPayment(server.url, paid.transactionId, "pay")).location).toBe(
+      "/api/payment-success",
+    );
+    expect(promoRows(who)).toEqual([{ order_id: paid.orderId, state: "used" }]);
+    const again = await placeOrder(
+      server.url,
+      who.token,
+      takeawayOrder(who.id, { online: true, promo: "LINDEN10" }),
+    );
+    expect(again.json).toMatchObject({ status: 0, message: CHECKOUT_MESSAGES.promoUsed });
+    expect(storedOrder(server.app.db, paid.orderId)).toMatchObject({
+      status: "Order Placed",
+      payment: "paid",
+    });
+  });
+});
+
+describe("an unpaid order's lifetime", () => {
+  it("refuses Pay once it has run out, before the expiry ran, and the page says so", async () => {
+    const who = await newCustomer();
+    now = START;
+    const unpaid = await order(who, { online: true, promo: "LINDEN10" });
+    expect(storedOrder(server.app.db, unpaid.orderId)).toMatchObject({
+      status: "Awaiting Payment",
+      due: "expire",
+      due_at: START + 30 * MINUTE,
+    });
+    now = START + 30 * MINUTE - 1;
+    expect((await paymentPage(unpaid.transactionId)).httpStatus).toBe(200);
+    now = START + 30 * MINUTE;
+    const page = await paymentPage(unpaid.transactionId);
+    expect(page.httpStatus).toBe(409);
+    expect(page.text).toContain("This payment has already been cancelled");
+    const pay = await pressPayment(server.url, unpaid.transactionId, "pay");
+    expect(pay.status).toBe(409);
+    expect(pay.text).toContain("This payment has already been cancelled");
+    expect(storedOrder(server.app.db, unpaid.orderId)).toMatchObject({
+      status: "Payment Cancelled",
+      payment: "cancelled",
+      due: null,
+    });
+    expect(promoRows(who)).toEqual([]);
+  });
+
+  it("ends with a restart in between, from the due row alone", async () => {
+    const temp = tempDir();
+    const dbPath = join(temp.dir, "tavolumi.db");
+    let clock = START;
+    try {
+      const before = await startServer({ dbPath, clock: () => clock });
+      const who = await newCustomer(before.url);
+      const unpaid = await order(who, { online: true, promo: "LINDEN10" }, before.url);
+      await before.close();
+
+      clock = START + 31 * MINUTE;
+      const after = await startServer({ dbPath, clock: () => clock });
+      try {
+        expect(storedOrder(after.app.db, unpaid.orderId)).toMatchObject({
+          status: "Payment Cancelled",
+          payment: "cancelled",
+          due: null,
+        });
+        expect(after.app.db.prepare("SELECT COUNT(*) FROM promo_uses").pluck().get()).toBe(0);
+        const page = await get(after.url, `/api/transaction_action/${unpaid.transactionId}`);
+        expect(page.httpStatus).toBe(409);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      temp.cleanup();
+    }
+  });
+});
+
+describe("settling a payment", () => {
+  it("once, when Pay, Cancel and the expiry race on two servers over one database", async () => {
+    const temp = tempDir();
+    const dbPath = join(temp.dir, "tavolumi.db");
+    let clockA = START;
+    try {
+      const a = await startServer({ dbPath, clock: () => clockA, orderStepMs: MINUTE });
+      // The second server's clock is past every payment's lifetime: its expiry is due.
+      const b = await startServer({
+        dbPath,
+        clock: () => clockA + 31 * MINUTE,
+        orderStepMs: MINUTE,
+      });
+      try {
+        for (let round = 0; round < 8; round++) {
+          clockA = START + round * 1000;
+          const who = await newCustomer(a.url);
+          const unpaid = await order(who, { online: true, promo: "LINDEN10" }, a.url);
+          const presses = [
+            ["pay", a],
+            ["cancel", b],
+            ["pay", b],
+            ["cancel", a],
+            ["pay", a],
+          ] as const;
+          // Each round lets the entrants off in another order.
+          const after = (i: number) =>
+            new Promise((r) => setTimeout(r, ((i + round) % presses.length) * 2));
+          const answers = await Promise.all([
+            ...presses.map(([action, to], i) =>
+              after(i).then(() => pressPayment(to.url, unpaid.transactionId, action)),
+            ),
+            after(presses.length - 1).then(() => b.app.orderLifecycle.runDue()),
+          ]);
+          const wins = presses.filter((_, i) => {
+            const answer = answers[i] as { status: number };
+            expect([303, 409]).toContain(answer.status);
+            return answer.status === 303;
+          });
+          const stored = storedOrder(a.app.db, unpaid.orderId);
+          const promo = a.app.db
+            .prepare("SELECT state FROM promo_uses WHERE order_id = ?")
+            .pluck()
+            .get(unpaid.orderId);
+          expect(stored.settled_at).not.toBeNull();
+          if (stored.payment === "paid") {
+            expect(wins.map(([action]) => action)).toEqual(["pay"]);
+            // Under way: the second server, its clock ahead, may have walked it on already.
+            expect(ORDER_STEPS).toContain(stored.status);
+            expect(promo).toBe("used");
+          } else {
+            expect(stored.payment).toBe("cancelled");
+            expect(wins.length).toBeLessThanOrEqual(1);
+            expect(wins.every(([action]) => action === "cancel")).toBe(true);
+            expect(stored).toMatchObject({ status: "Payment Cancelled", due: null });
+            expect(promo).toBeUndefined();
+          }
+        }
+      } finally {
+        await b.close();
+        await a.close();
+      }
+    } finally {
+      temp.cleanup();
+    }
+  });
+
+  it("is refused once the operator cancelled the order, which then takes no step", async () => {
+    const who = await newCustomer();
+    now = START;
+    const unpaid = await order(who, { online: true, promo: "LINDEN10" });
+    const cancelled = await postForm(server.url, "/dev/orders/cancel", [
+      ["order_id", String(unpaid.orderId)],
+      ["reason", "The kitchen closed early"],
+    ]);
+    expect(cancelled.json).toMatchObject({ status: 1 });
+    expect(storedOrder(server.app.db, unpaid.orderId)).toMatchObject({
+      status: "Cancelled",
+      payment: "cancelled",
+      due: null,
+    });
+    const pay = await pressPayment(server.url, unpaid.transactionId, "pay");
+    expect(pay.status).toBe(409);
+    expect(pay.text).toContain("This payment has already been cancelled");
+    now = START + 24 * 60 * MINUTE;
+    server.app.orderLifecycle.runDue();
+    expect(storedOrder(server.app.db, unpaid.orderId)).toMatchObject({
+      status: "Cancelled",
+      payment: "cancelled",
+      due: null,
+    });
+    expect(promoRows(who)).toEqual([]);
+  });
+});

@@ -1,0 +1,146 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createVerifiedCustomer, login } from "../testing/accounts";
+import type { TakeawayOptions } from "../testing/orders";
+import { placeOrder, pressPayment, storedOrder, takeawayOrder } from "../testing/orders";
+import type { EventStreamReader } from "../testing/sse";
+import { openEventStream } from "../testing/sse";
+import type { StartedServer } from "../testing/start";
+import { startServer, tempDir } from "../testing/start";
+
+const MINUTE = 60_000;
+const STEP = MINUTE;
+/** Saturday 10:00 in the server's time zone, in which schedules are read. */
+const SATURDAY_10 = new Date(2027, 0, 2, 10, 0, 0).getTime();
+/** Sunday 12:30, "tomorrow 12:30": the kitchen starts 45 minutes before, at 11:45. */
+const SUNDAY_1230 = { date: "2027-01-03", time: "12:30:00" };
+const SUNDAY_1145 = new Date(2027, 0, 3, 11, 45, 0).getTime();
+
+let now = SATURDAY_10;
+let server: StartedServer;
+let who: { id: number; token: string };
+const DEVICE = "scheduled-orders-device";
+
+beforeAll(async () => {
+  server = await startServer({ clock: () => now, orderStepMs: STEP });
+  await createVerifiedCustomer(server.url, "planner@lindenport.test", "quay-pass-1");
+  const again = await login(server.url, "planner@lindenport.test", "quay-pass-1", "null", DEVICE);
+  who = { id: again.json!.id as number, token: again.json!.token as string };
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function order(options: TakeawayOptions, url = server.url, customer = who) {
+  const answer = await placeOrder(url, customer.token, takeawayOrder(customer.id, options));
+  expect(answer.json, answer.text).toMatchObject({ status: 1 });
+  return {
+    orderId: answer.json!.Orderid as number,
+    showId: answer.json!.Outletid_show as string,
+    transactionId: answer.json!.transactionid as string,
+  };
+}
+
+/** Moves the clock and runs what has come due; gives the order's status then. */
+function statusAt(app: StartedServer["app"], at: number, orderId: number): string {
+  now = at;
+  app.orderLifecycle.runDue();
+  return storedOrder(app.db, orderId).status;
+}
+
+async function titles(stream: EventStreamReader, count: number): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < count; i++) {
+    seen.push((JSON.parse((await stream.next(5000)).data) as { title: string }).title);
+  }
+  return seen;
+}
+
+const local = (h: number, m: number, s = 0) => new Date(2027, 0, 2, h, m, s).getTime();
+
+describe("a scheduled order", () => {
+  it("waits as Order Placed until its preparation time, then walks to Delivered with a push a step", async () => {
+    now = SATURDAY_10;
+    const stream = await openEventStream(`${server.url}/dev/push/events?token=${DEVICE}`);
+    try {
+      expect((await stream.next()).event).toBe("ready");
+      const placed = await order({ schedule: SUNDAY_1230 });
+      expect(statusAt(server.app, SATURDAY_10 + 10 * STEP, placed.orderId)).toBe("Order Placed");
+      expect(statusAt(server.app, SUNDAY_1145 - 1, placed.orderId)).toBe("Order Placed");
+      const walked = [0, 1, 2, 3].map((i) =>
+        statusAt(server.app, SUNDAY_1145 + i * STEP, placed.orderId),
+      );
+      expect(walked).toEqual(["Accepted", "Ready", "Picked Up", "Delivered"]);
+      expect(await titles(stream, 4)).toEqual(
+        walked.map((status) => `Order No. ${placed.showId}: ${status}`),
+      );
+      expect(storedOrder(server.app.db, placed.orderId).due).toBeNull();
+    } finally {
+      await stream.close();
+    }
+  });
+
+  it.each<[string, { date: string; time: string } | undefined, number]>([
+    ["for now", undefined, local(10, 1)],
+    ["whose preparation time has passed", { date: "2027-01-02", time: "10:30:00" }, local(10, 1)],
+    [
+      "whose preparation time comes within the first step",
+      { date: "2027-01-02", time: "10:45:30" },
+      local(10, 1),
+    ],
+    ["later today", { date: "2027-01-02", time: "13:15:00" }, local(12, 30)],
+  ])("%s is accepted when it is due", async (_name, schedule, acceptedAt) => {
+    now = SATURDAY_10;
+    const placed = await order(schedule ? { schedule } : {});
+    expect(statusAt(server.app, acceptedAt - 1, placed.orderId)).toBe("Order Placed");
+    expect(statusAt(server.app, acceptedAt, placed.orderId)).toBe("Accepted");
+  });
+
+  it("paid online waits for its payment first, then for its preparation time", async () => {
+    now = SATURDAY_10;
+    const placed = await order({ online: true, schedule: SUNDAY_1230 });
+    expect(storedOrder(server.app.db, placed.orderId).status).toBe("Awaiting Payment");
+    now = SATURDAY_10 + 5 * MINUTE;
+    expect((await pressPayment(server.url, placed.transactionId, "pay")).location).toBe(
+      "/api/payment-success",
+    );
+    expect(statusAt(server.app, SATURDAY_10 + 6 * MINUTE, placed.orderId)).toBe("Order Placed");
+    expect(statusAt(server.app, SUNDAY_1145 - 1, placed.orderId)).toBe("Order Placed");
+    expect(statusAt(server.app, SUNDAY_1145, placed.orderId)).toBe("Accepted");
+  });
+
+  it("resumes at the right step after a restart with the clock moved on", async () => {
+    const temp = tempDir();
+    const dbPath = join(temp.dir, "tavolumi.db");
+    try {
+      now = SATURDAY_10;
+      const before = await startServer({ dbPath, clock: () => now, orderStepMs: STEP });
+      const planner = await createVerifiedCustomer(
+        before.url,
+        "planner@lindenport.test",
+        "quay-pass-1",
+      );
+      const placed = await order({ schedule: SUNDAY_1230 }, before.url, planner);
+      expect(statusAt(before.app, SUNDAY_1145 - 1, placed.orderId)).toBe("Order Placed");
+      await before.close();
+
+      // Down from before the kitchen's start until halfway through the Ready step.
+      now = SUNDAY_1145 + 1.5 * STEP;
+      const after = await startServer({ dbPath, clock: () => now, orderStepMs: STEP });
+      try {
+        expect(storedOrder(after.app.db, placed.orderId)).toMatchObject({
+          status: "Ready",
+          due: "step",
+          due_at: SUNDAY_1145 + 2 * STEP,
+        });
+        expect(statusAt(after.app, SUNDAY_1145 + 2 * STEP, placed.orderId)).toBe("Picked Up");
+        expect(statusAt(after.app, SUNDAY_1145 + 3 * STEP, placed.orderId)).toBe("Delivered");
+      } finally {
+        await after.close();
+      }
+    } finally {
+      temp.cleanup();
+    }
+  });
+});
