@@ -23,8 +23,10 @@ async function customer(email: string, device: string) {
 }
 
 beforeAll(async () => {
-  // noon in the server's time zone, in which it reads serving hours: the burger is served
-  server = await startServer({ orderStepMs: 25, clock: () => new Date(2027, 0, 2, 12).getTime() });
+  // from noon in the server's time zone, in which it reads serving hours: the burger is served
+  const noon = new Date(2027, 0, 2, 12).getTime();
+  const started = Date.now();
+  server = await startServer({ orderStepMs: 25, clock: () => noon + (Date.now() - started) });
   ana = await customer("ana@lindenport.test", "orders-device-ana");
   bo = await customer("bo@lindenport.test", "orders-device-bo");
 });

@@ -9,7 +9,8 @@ import type { StartedServer } from "../testing/start";
 import { get, postForm, startServer, tempDir } from "../testing/start";
 
 const MINUTE = 60_000;
-const START = Date.parse("2027-01-04T09:00:00Z");
+/** Monday noon in the server's time zone, when Harbour Smash takes orders. */
+const START = new Date(2027, 0, 4, 12).getTime();
 
 let now = START;
 let server: StartedServer;

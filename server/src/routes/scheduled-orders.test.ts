@@ -10,13 +10,13 @@ import { startServer, tempDir } from "../testing/start";
 
 const MINUTE = 60_000;
 const STEP = MINUTE;
-/** Saturday 10:00 in the server's time zone, in which schedules are read. */
-const SATURDAY_10 = new Date(2027, 0, 2, 10, 0, 0).getTime();
-/** Sunday 12:30, "tomorrow 12:30": the kitchen starts 45 minutes before, at 11:45. */
-const SUNDAY_1230 = { date: "2027-01-03", time: "12:30:00" };
-const SUNDAY_1145 = new Date(2027, 0, 3, 11, 45, 0).getTime();
+/** Saturday noon in the server's time zone, in which schedules and opening hours are read. */
+const SATURDAY_NOON = new Date(2027, 0, 2, 12, 0, 0).getTime();
+/** Sunday 14:30, "tomorrow 14:30": the kitchen starts 45 minutes before, at 13:45. */
+const SUNDAY_1430 = { date: "2027-01-03", time: "14:30:00" };
+const SUNDAY_1345 = new Date(2027, 0, 3, 13, 45, 0).getTime();
 
-let now = SATURDAY_10;
+let now = SATURDAY_NOON;
 let server: StartedServer;
 let who: { id: number; token: string };
 const DEVICE = "scheduled-orders-device";
@@ -61,15 +61,15 @@ const local = (h: number, m: number, s = 0) => new Date(2027, 0, 2, h, m, s).get
 
 describe("a scheduled order", () => {
   it("waits as Order Placed until its preparation time, then walks to Delivered with a push a step", async () => {
-    now = SATURDAY_10;
+    now = SATURDAY_NOON;
     const stream = await openEventStream(`${server.url}/dev/push/events?token=${DEVICE}`);
     try {
       expect((await stream.next()).event).toBe("ready");
-      const placed = await order({ schedule: SUNDAY_1230 });
-      expect(statusAt(server.app, SATURDAY_10 + 10 * STEP, placed.orderId)).toBe("Order Placed");
-      expect(statusAt(server.app, SUNDAY_1145 - 1, placed.orderId)).toBe("Order Placed");
+      const placed = await order({ schedule: SUNDAY_1430 });
+      expect(statusAt(server.app, SATURDAY_NOON + 10 * STEP, placed.orderId)).toBe("Order Placed");
+      expect(statusAt(server.app, SUNDAY_1345 - 1, placed.orderId)).toBe("Order Placed");
       const walked = [0, 1, 2, 3].map((i) =>
-        statusAt(server.app, SUNDAY_1145 + i * STEP, placed.orderId),
+        statusAt(server.app, SUNDAY_1345 + i * STEP, placed.orderId),
       );
       expect(walked).toEqual(["Accepted", "Ready", "Picked Up", "Delivered"]);
       expect(await titles(stream, 4)).toEqual(
@@ -82,60 +82,60 @@ describe("a scheduled order", () => {
   });
 
   it.each<[string, { date: string; time: string } | undefined, number]>([
-    ["for now", undefined, local(10, 1)],
-    ["whose preparation time has passed", { date: "2027-01-02", time: "10:30:00" }, local(10, 1)],
+    ["for now", undefined, local(12, 1)],
+    ["whose preparation time has passed", { date: "2027-01-02", time: "12:30:00" }, local(12, 1)],
     [
       "whose preparation time comes within the first step",
-      { date: "2027-01-02", time: "10:45:30" },
-      local(10, 1),
+      { date: "2027-01-02", time: "12:45:30" },
+      local(12, 1),
     ],
-    ["later today", { date: "2027-01-02", time: "13:15:00" }, local(12, 30)],
+    ["later today", { date: "2027-01-02", time: "15:15:00" }, local(14, 30)],
   ])("%s is accepted when it is due", async (_name, schedule, acceptedAt) => {
-    now = SATURDAY_10;
+    now = SATURDAY_NOON;
     const placed = await order(schedule ? { schedule } : {});
     expect(statusAt(server.app, acceptedAt - 1, placed.orderId)).toBe("Order Placed");
     expect(statusAt(server.app, acceptedAt, placed.orderId)).toBe("Accepted");
   });
 
   it("paid online waits for its payment first, then for its preparation time", async () => {
-    now = SATURDAY_10;
-    const placed = await order({ online: true, schedule: SUNDAY_1230 });
+    now = SATURDAY_NOON;
+    const placed = await order({ online: true, schedule: SUNDAY_1430 });
     expect(storedOrder(server.app.db, placed.orderId).status).toBe("Awaiting Payment");
-    now = SATURDAY_10 + 5 * MINUTE;
+    now = SATURDAY_NOON + 5 * MINUTE;
     expect((await pressPayment(server.url, placed.transactionId, "pay")).location).toBe(
       "/api/payment-success",
     );
-    expect(statusAt(server.app, SATURDAY_10 + 6 * MINUTE, placed.orderId)).toBe("Order Placed");
-    expect(statusAt(server.app, SUNDAY_1145 - 1, placed.orderId)).toBe("Order Placed");
-    expect(statusAt(server.app, SUNDAY_1145, placed.orderId)).toBe("Accepted");
+    expect(statusAt(server.app, SATURDAY_NOON + 6 * MINUTE, placed.orderId)).toBe("Order Placed");
+    expect(statusAt(server.app, SUNDAY_1345 - 1, placed.orderId)).toBe("Order Placed");
+    expect(statusAt(server.app, SUNDAY_1345, placed.orderId)).toBe("Accepted");
   });
 
   it("resumes at the right step after a restart with the clock moved on", async () => {
     const temp = tempDir();
     const dbPath = join(temp.dir, "tavolumi.db");
     try {
-      now = SATURDAY_10;
+      now = SATURDAY_NOON;
       const before = await startServer({ dbPath, clock: () => now, orderStepMs: STEP });
       const planner = await createVerifiedCustomer(
         before.url,
         "planner@lindenport.test",
         "quay-pass-1",
       );
-      const placed = await order({ schedule: SUNDAY_1230 }, before.url, planner);
-      expect(statusAt(before.app, SUNDAY_1145 - 1, placed.orderId)).toBe("Order Placed");
+      const placed = await order({ schedule: SUNDAY_1430 }, before.url, planner);
+      expect(statusAt(before.app, SUNDAY_1345 - 1, placed.orderId)).toBe("Order Placed");
       await before.close();
 
       // Down from before the kitchen's start until halfway through the Ready step.
-      now = SUNDAY_1145 + 1.5 * STEP;
+      now = SUNDAY_1345 + 1.5 * STEP;
       const after = await startServer({ dbPath, clock: () => now, orderStepMs: STEP });
       try {
         expect(storedOrder(after.app.db, placed.orderId)).toMatchObject({
           status: "Ready",
           due: "step",
-          due_at: SUNDAY_1145 + 2 * STEP,
+          due_at: SUNDAY_1345 + 2 * STEP,
         });
-        expect(statusAt(after.app, SUNDAY_1145 + 2 * STEP, placed.orderId)).toBe("Picked Up");
-        expect(statusAt(after.app, SUNDAY_1145 + 3 * STEP, placed.orderId)).toBe("Delivered");
+        expect(statusAt(after.app, SUNDAY_1345 + 2 * STEP, placed.orderId)).toBe("Picked Up");
+        expect(statusAt(after.app, SUNDAY_1345 + 3 * STEP, placed.orderId)).toBe("Delivered");
       } finally {
         await after.close();
       }
