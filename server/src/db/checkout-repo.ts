@@ -332,11 +332,25 @@ export function settleTransaction(
 
 /* ---------- Idempotency ---------- */
 
+/**
+ * The first answer to a key. An answer whose online payment was cancelled or ran out is
+ * forgotten instead: that checkout attempt has ended, and the same order posted again (the
+ * customer backed out of the payment page and pressed Checkout once more) is a new one.
+ */
 export function keptAnswer(db: Db, customerId: number, key: string): string | undefined {
   const row = db
-    .prepare("SELECT answer FROM order_requests WHERE customer_id = ? AND idempotency_key = ?")
-    .get(customerId, key) as { answer: string } | undefined;
-  return row?.answer;
+    .prepare(
+      `SELECT r.answer, o.status FROM order_requests r
+       LEFT JOIN orders o ON o.id = json_extract(r.answer, '$.Orderid')
+       WHERE r.customer_id = ? AND r.idempotency_key = ?`,
+    )
+    .get(customerId, key) as { answer: string; status: string | null } | undefined;
+  if (row?.status !== PAYMENT_CANCELLED) return row?.answer;
+  db.prepare("DELETE FROM order_requests WHERE customer_id = ? AND idempotency_key = ?").run(
+    customerId,
+    key,
+  );
+  return undefined;
 }
 
 export function keepAnswer(

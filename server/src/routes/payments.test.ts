@@ -140,6 +140,25 @@ describe("a promo code on an unpaid order", () => {
       payment: "paid",
     });
   });
+
+  it("posted again under the same key after its payment was cancelled opens a new payment", async () => {
+    const who = await newCustomer();
+    now = START;
+    const record = takeawayOrder(who.id, { online: true, promo: "LINDEN10" });
+    const first = await placeOrder(server.url, who.token, record, "checkout-attempt-1");
+    const firstPayment = first.json!.transactionid as string;
+    // still open: the same key answers the same payment
+    const repeated = await placeOrder(server.url, who.token, record, "checkout-attempt-1");
+    expect(repeated.json).toEqual(first.json);
+
+    await pressPayment(server.url, firstPayment, "cancel");
+    const again = await placeOrder(server.url, who.token, record, "checkout-attempt-1");
+    expect(again.json, again.text).toMatchObject({ status: 1 });
+    expect(again.json!.Orderid).not.toBe(first.json!.Orderid);
+    expect(again.json!.transactionid).not.toBe(firstPayment);
+    expect((await paymentPage(again.json!.transactionid as string)).httpStatus).toBe(200);
+    expect(promoRows(who)).toEqual([{ order_id: again.json!.Orderid, state: "reserved" }]);
+  });
 });
 
 describe("an unpaid order's lifetime", () => {
