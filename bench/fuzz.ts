@@ -250,6 +250,7 @@ try {
     sent: number;
     faults: number;
     statuses: Map<number, number>;
+    times: number[];
   }
   const tallies = new Map<FamilyName, Tally>(
     FAMILIES.map((f) => [
@@ -259,6 +260,7 @@ try {
         sent: 0,
         faults: 0,
         statuses: new Map(),
+        times: [],
       },
     ]),
   );
@@ -293,8 +295,11 @@ try {
         ? (partial) => partial.httpStatus !== 0 && (head || partial.body.includes("\n\n"))
         : undefined,
     });
-    if (!stream) times.push(performance.now() - t0);
     const tally = tallies.get(family) as Tally;
+    if (!stream) {
+      times.push(performance.now() - t0);
+      tally.times.push(performance.now() - t0);
+    }
     tally.sent += 1;
     tally.statuses.set(raw.httpStatus, (tally.statuses.get(raw.httpStatus) ?? 0) + 1);
     const key = `${route.method} ${route.path}`;
@@ -345,24 +350,32 @@ try {
   );
   const warned = serverLog.filter((line) => (JSON.parse(line) as { level: number }).level === 40);
 
-  times.sort((a, b) => a - b);
-  const at = (q: number) =>
-    (times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0).toFixed(1);
+  /** The quantile of the answer times, in ms. */
+  const at = (list: number[], q: number): string => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(1);
+  };
   const routePaths = new Set(routes.map((r) => r.path)).size;
   console.log(
     `seed ${SEED}: ${sent} requests in ${seconds.toFixed(1)} s over ${routes.length} routes ` +
       `(${routePaths} paths, each method a route) in ${FAMILIES.length} families`,
   );
   for (const note of notes) console.log(`  note: ${note}`);
-  console.log(`  ${"family".padEnd(16)} routes  requests  faults  answers by HTTP status`);
+  console.log(`  ${"family".padEnd(16)} routes  requests  faults  p99 ms  answers by HTTP status`);
   for (const [name, tally] of tallies) {
     const byStatus = [...tally.statuses]
       .sort(([a], [b]) => a - b)
       .map(([s, n]) => `${s}: ${n}`)
       .join(", ");
-    console.log(
-      `  ${name.padEnd(16)} ${String(tally.routes).padStart(6)}  ${String(tally.sent).padStart(8)}  ${String(tally.faults).padStart(6)}  ${byStatus}`,
-    );
+    const p99 = tally.times.length > 0 ? at(tally.times, 0.99) : "-";
+    const columns = [
+      name.padEnd(16),
+      String(tally.routes).padStart(6),
+      String(tally.sent).padStart(8),
+      String(tally.faults).padStart(6),
+      p99.padStart(6),
+    ];
+    console.log(`  ${columns.join("  ").replace(/^(.{16}) {2}/, "$1 ")}  ${byStatus}`);
   }
   const missed = [...perRoute].filter(([, n]) => n === 0).map(([r]) => r);
   if (missed.length > 0) console.log(`  routes not sent (too few requests): ${missed.join(", ")}`);
@@ -373,7 +386,7 @@ try {
   );
   console.log(`  errors in server log    ${logged.length} (warnings: ${warned.length})`);
   console.log(
-    `  answer time             p50 ${at(0.5)} ms  p99 ${at(0.99)} ms (event streams left out)`,
+    `  answer time             p50 ${at(times, 0.5)} ms  p99 ${at(times, 0.99)} ms (event streams left out)`,
   );
   console.log(`  push streams left open  ${leftOpen}`);
   console.log(`  still serving           ${health.json?.message === "ok" ? "yes" : "NO"}`);
