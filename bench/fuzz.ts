@@ -1,16 +1,33 @@
-// Sends the reference server malformed requests on loopback and checks every answer: JSON with
-// `status` and `message`, never HTTP 5xx, no error of its own in the server's log. A seeded
-// generator picks the endpoint (every route of the server and every path of the app's
-// endpoint table), the method, the headers, the body and the field values; the same seed sends
-// the same requests. Run by hand: `npm run bench:fuzz -- [--count 10000] [--seconds 120]
-// [--seed 8]`. It prints what it found and the answer times; it fails (exit code 1) when an
-// answer is outside the envelope or a 5xx.
-import { readFileSync } from "node:fs";
+// Sends the reference server malformed requests on loopback, on every route of its route tree,
+// and checks every answer against what a good answer of the route's family looks like (see
+// bench/fuzz/answers.ts): the JSON envelope on the endpoints, whole HTML pages on the payment,
+// account and /dev/ pages, Google's shapes on the maps stand-ins, PNG pictures, the folders'
+// own files on /uploads/, /media/ and the app's files, event streams read for a moment and
+// closed. Never HTTP 5xx, never a stack trace, no error of the server's own in its log. A
+// seeded generator picks the route, the method, the parameter values, the headers, the body
+// and the field values; the same seed sends the same requests (in an order that follows the
+// answer times). Run by hand:
+// `npm run bench:fuzz -- [--count 10000] [--seconds 120] [--seed 8] [--app-dir app/dist]`
+// (without --app-dir a small stand-in of the built app is served). It prints what it found per
+// route family and the answer times; it fails (exit code 1) on any fault.
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
+import { brotliCompressSync, gzipSync } from "node:zlib";
+import { PNG } from "pngjs";
+import { DEMO_PICTURES_DIR } from "../server/src/routes/media";
+import { createVerifiedCustomer, mailsTo, postApi } from "../server/src/testing/accounts";
 import type { RawAnswer } from "../server/src/testing/raw-http";
-import { isEnvelope, rawRequest } from "../server/src/testing/raw-http";
-import { createVerifiedCustomer } from "../server/src/testing/accounts";
-import { startServer } from "../server/src/testing/start";
+import { rawRequest } from "../server/src/testing/raw-http";
+import { postForm, postMultipart, startServer } from "../server/src/testing/start";
+import type { StartedServer } from "../server/src/testing/start";
+import type { Folders, Sent } from "./fuzz/answers";
+import { FileSet, faultOf, readAnswer } from "./fuzz/answers";
+import type { Targets } from "./fuzz/requests";
+import { RequestMaker, generator } from "./fuzz/requests";
+import type { FamilyName, Route } from "./fuzz/routes";
+import { FAMILIES, familyOf, routesOfTree } from "./fuzz/routes";
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -19,395 +36,185 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+function textOption(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
 const COUNT = option("count", 10_000);
 const SECONDS = option("seconds", 120);
 const SEED = option("seed", 8);
 const CONCURRENCY = 16;
+/** Any answer but an event stream: the longest wait, well past the request time limit. */
+const ANSWER_WAIT_MS = 5_000;
+/** An event stream's head and first event come at once; the stream is closed after this. */
+const STREAM_WAIT_MS = 2_000;
 
-/** mulberry32: a small seeded generator, so that a run can be repeated. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+const root = resolve(import.meta.dirname, "..");
+
+// ---- what the server is given before the run -----------------------------------------------
+
+/** A small stand-in of the built app: a page, content-named assets with .br and .gz copies. */
+function standInApp(dir: string): void {
+  const files: Record<string, string | Buffer> = {
+    "index.html":
+      '<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>Tavolumi</title>' +
+      '<script type="module" src="/assets/index-3f2a9c1d.js"></script>' +
+      '<link rel="stylesheet" href="/assets/index-7b10e4aa.css"></head>' +
+      `<body><div id="root"></div>${"<!-- padding -->".repeat(80)}</body></html>\n`,
+    "assets/index-3f2a9c1d.js": `export const app = ${JSON.stringify("x".repeat(3_000))};\n`,
+    "assets/index-7b10e4aa.css": `body { margin: 0; }\n${".a { color: red; }\n".repeat(200)}`,
+    "assets/splash-91c0d2e4.webp": Buffer.from("RIFF\x10\x00\x00\x00WEBPVP8 fuzz", "latin1"),
+    "manifest.webmanifest": JSON.stringify({ name: "Tavolumi", icons: [] }),
   };
-  const int = (n: number): number => Math.floor(next() * n);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)] as T;
-  const chance = (p: number): boolean => next() < p;
-  return { next, int, pick, chance };
-}
-
-const random = generator(SEED);
-
-// ---- what is sent --------------------------------------------------------------------------
-
-/** The server's routes, read from its route tree, plus the app's endpoint table. */
-function routesOf(tree: string): { method: string; path: string }[] {
-  const routes: { method: string; path: string }[] = [];
-  const stack: string[] = [];
-  for (const line of tree.split("\n")) {
-    const match = /^([\s│]*)[└├]── (\S+) \(([^)]+)\)/.exec(line);
-    if (!match) continue;
-    const depth = Math.floor((match[1] ?? "").length / 4);
-    stack.length = depth;
-    const path = (stack[depth - 1] ?? "") + (match[2] ?? "");
-    stack[depth] = path;
-    for (const method of (match[3] ?? "").split(", ")) routes.push({ method, path });
+  for (const [name, content] of Object.entries(files)) {
+    const path = join(dir, name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, content);
+    if (!name.endsWith(".webp")) {
+      writeFileSync(`${path}.br`, brotliCompressSync(content));
+      writeFileSync(`${path}.gz`, gzipSync(content));
+    }
   }
-  return routes;
 }
 
+function picture(): Buffer {
+  const png = new PNG({ width: 8, height: 8 });
+  png.data.fill(0xc0);
+  return PNG.sync.write(png);
+}
+
+async function waitFor<T>(what: string, find: () => Promise<T | undefined>): Promise<T> {
+  for (let tries = 0; tries < 50; tries++) {
+    const found = await find();
+    if (found !== undefined) return found;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no ${what}`);
+}
+
+/** Accounts, online payments, a reset link, device tokens and a picture for the run to name. */
+async function prepare(server: StartedServer, notes: string[]): Promise<Targets> {
+  const { url } = server;
+  const emails = ["fuzz.one@example.com", "fuzz.two@example.com", "fuzz.reset@example.com"];
+  const accounts = await Promise.all(
+    emails.map((email, i) => createVerifiedCustomer(url, email, `fuzz-secret-${i + 1}`)),
+  );
+  const one = accounts[0] as (typeof accounts)[number];
+
+  // The reset account's sessions end when its password is reset, so its token is not sent.
+  await postApi(url, "password-reset-email", [["email", emails[2] as string]]);
+  const resetToken = await waitFor("reset mail", async () => {
+    const mails = await mailsTo(url, emails[2] as string);
+    return mails.map((m) => /\/account\/reset\/([\w-]+)/.exec(m.text)?.[1]).find(Boolean);
+  });
+
+  // Online orders (payment type 2) of the demo's Harbour Smash, for payment pages to open.
+  const transactions: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    const order = {
+      payment_type: 2,
+      Userdata: [{ Userid: one.id, Username: "Fuzz", Usernumber: "5550101", Useremail: "x" }],
+      Discounts: [],
+      Taxes: [],
+      Discountinprice: 0,
+      Charges: [],
+      Chargesinprice: 0.75,
+      Ordertype: "takeaway",
+      Ordernote: "",
+      Date: null,
+      Time: null,
+      Finalprice: "20.13",
+      Coupancode: "",
+      Coupandiscount: 0,
+      Deliverylocation: [],
+      Cartdata: [
+        {
+          Grandprice: "19.00",
+          Quantity: 1,
+          Outletid: 4,
+          Data: [
+            {
+              Totalprice: "19.00",
+              Catid: 41,
+              Shareurl: "",
+              Productid: 403,
+              Offerid: null,
+              Productprice: "9.50",
+              Discount: 0,
+              Productquantity: 2,
+              Sizes: false,
+              Productname: "Halal Beef Burger",
+              productImg: null,
+              Data: [],
+            },
+          ],
+        },
+      ],
+    };
+    const placed = await postApi(url, "place-order", [["order_data", JSON.stringify(order)]], {
+      token: one.token,
+    });
+    const id = placed.json?.transactionid;
+    if (typeof id === "string" && id !== "") transactions.push(id);
+    else notes.push(`no online order to pay: ${placed.text.slice(0, 120)}`);
+  }
+
+  const pushTokens = ["test-device"];
+  for (let i = 0; i < 2; i++) {
+    const registered = await postForm(url, "/dev/push/register");
+    if (typeof registered.json?.token === "string") pushTokens.push(registered.json.token);
+  }
+
+  const form = new FormData();
+  form.append("user_id", String(one.id));
+  form.append(
+    "image",
+    new Blob([new Uint8Array(picture())], { type: "image/png" }),
+    "ProfilePic.png",
+  );
+  const uploaded = await postMultipart(url, "/api/user-profile-pic-update", form, {
+    authorization: `Bearer ${one.token}`,
+  });
+  if (uploaded.json?.status !== 1) notes.push(`no picture uploaded: ${uploaded.text}`);
+
+  const gazetteer = JSON.parse(
+    readFileSync(join(root, "server", "seed", "gazetteer.json"), "utf8"),
+  ) as { places: { place_id: string }[] };
+  return {
+    emails: emails.slice(0, 2),
+    ids: accounts.map((a) => a.id),
+    tokens: accounts.slice(0, 2).map((a) => a.token),
+    transactions,
+    resetTokens: [resetToken],
+    pushTokens,
+    uploads: [],
+    media: [],
+    appFiles: [],
+    placeIds: gazetteer.places.map((p) => p.place_id),
+  };
+}
+
+/** The app's endpoint table, as paths under /api/. */
 function appEndpointPaths(): string[] {
-  const source = readFileSync(new URL("../app/src/core/endpoints.ts", import.meta.url), "utf8");
+  const source = readFileSync(join(root, "app", "src", "core", "endpoints.ts"), "utf8");
   const table = source.slice(source.indexOf("EndpointPaths"), source.indexOf("} as const"));
   return [...table.matchAll(/:\s*"([\w/-]+)"/g)].map((m) => `/api/${m[1]}`);
 }
 
-const FIELD_NAMES = [
-  "email",
-  "password",
-  "name",
-  "phone",
-  "code",
-  "user_id",
-  "location",
-  "fcm_token",
-  "old_password",
-  "new_password",
-  "confirm_password",
-  "location_type",
-  "location_latitude",
-  "location_longitude",
-  "location_address",
-  "area",
-  "city",
-  "country",
-  "country_name",
-  "city_name",
-  "user_location_data",
-  "device",
-  "Deviceid",
-  "Deviceinfo",
-  "page_number",
-  "outlet_id",
-  "token",
-  "topic",
-  "title",
-  "message",
-  "is_promotion",
-  "is_gift",
-  "to",
-  "input",
-  "key",
-  "latlng",
-  "place_id",
-  "center",
-  "zoom",
-  "size",
-  "markers",
-  "image",
-  "__proto__",
-  "constructor",
-  "",
-] as const;
-
-interface Accounts {
-  emails: string[];
-  ids: number[];
-  tokens: string[];
-}
-
-const deep = (n: number): string => "[".repeat(n) + "]".repeat(n);
-
-function fieldValue(accounts: Accounts): string {
-  switch (random.int(16)) {
-    case 0:
-      return "";
-    case 1:
-      return " ".repeat(random.int(5));
-    case 2:
-      return "x".repeat(random.pick([100, 1_000, 10_000, 200_000]));
-    case 3:
-      return deep(random.pick([10, 40, 500, 5_000]));
-    case 4:
-      return random.pick([
-        "0",
-        "-1",
-        "1e309",
-        "9007199254740993",
-        "NaN",
-        "0x10",
-        "1.5",
-        "99999999999999999999",
-      ]);
-    case 5:
-      return random.pick([
-        "null",
-        "true",
-        "[]",
-        "{}",
-        '{"Status":1,"Locations":[{}]}',
-        '{"__proto__":{"x":1}}',
-      ]);
-    case 6:
-      return random.pick(accounts.emails.concat(["demo@tavolumi.test", "a@b", "@", "x@y.z"]));
-    case 7:
-      return String(random.pick(accounts.ids.concat([0, 1, 2, 999999])));
-    case 8:
-      return random.pick([
-        "' OR 1=1 --",
-        '"; DROP TABLE customers; --',
-        "<script>alert(1)</script>",
-        "../../etc/passwd",
-      ]);
-    case 9:
-      return random.pick(["\u0000", "\uffff", "\ud800", "é漢字🍕", "\r\n\r\n", "%", "%zz", "+&=?"]);
-    case 10:
-      return String(random.int(1_000_000)).padStart(6, "0");
-    case 11:
-      return random.pick(["31.52,74.35", "91,181", "a,b", "Lindenport", "Tavolia", "Harbour"]);
-    case 12:
-      return JSON.stringify({
-        Status: 1,
-        Locations: [{ Lat: random.next(), Type: "Home", x: deep(random.int(60)) }],
-      });
-    default:
-      return Array.from({ length: random.int(30) }, () =>
-        String.fromCharCode(32 + random.int(95)),
-      ).join("");
-  }
-}
-
-function fields(accounts: Accounts): [string, string][] {
-  return Array.from({ length: random.int(8) }, () => [
-    random.pick(FIELD_NAMES),
-    fieldValue(accounts),
-  ]);
-}
-
-function brokenPercent(text: string): string {
-  return random.chance(0.5) ? `${text}%` : text.replace(/%/g, "%Z");
-}
-
-interface Body {
-  contentType?: string;
-  data: Buffer;
-}
-
-function multipartBody(accounts: Accounts): Body {
-  const boundary = `fuzz${random.int(1e9)}`;
-  let text = "";
-  for (const [name, value] of fields(accounts)) {
-    text += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  }
-  if (random.chance(0.5)) {
-    text +=
-      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="p.png"\r\n` +
-      `Content-Type: ${random.pick(["image/png", "multipart/form-data", "text/plain"])}\r\n\r\n` +
-      "\x89PNG\r\n\x1a\n" +
-      "z".repeat(random.int(5_000)) +
-      "\r\n";
-  }
-  switch (random.int(6)) {
-    case 0:
-      return { contentType: "multipart/form-data", data: Buffer.from(text) };
-    case 1:
-      return { contentType: "multipart/form-data; boundary=other", data: Buffer.from(text) };
-    case 2:
-      return { contentType: `multipart/form-data; boundary=${boundary}`, data: Buffer.from(text) };
-    case 3: {
-      const cut = Buffer.from(text + `--${boundary}--\r\n`);
-      return {
-        contentType: `multipart/form-data; boundary=${boundary}`,
-        data: cut.subarray(0, random.int(cut.length)),
-      };
-    }
-    default:
-      return {
-        contentType: `multipart/form-data; boundary=${boundary}`,
-        data: Buffer.from(`${text}--${boundary}--\r\n`),
-      };
-  }
-}
-
-function body(accounts: Accounts): Body {
-  switch (random.int(9)) {
-    case 0:
-      return { data: Buffer.alloc(0) };
-    case 1:
-    case 2:
-    case 3: {
-      let text = new URLSearchParams(fields(accounts)).toString();
-      if (random.chance(0.1)) text = brokenPercent(`${text}&x=%E0%A4%A`);
-      return { contentType: "application/x-www-form-urlencoded", data: Buffer.from(text) };
-    }
-    case 4:
-    case 5:
-      return multipartBody(accounts);
-    case 6: {
-      const json = random.pick([
-        JSON.stringify(Object.fromEntries(fields(accounts))),
-        `{"a":${deep(random.pick([20, 40, 5_000]))}}`,
-        "{not json",
-        "[1,2,3]",
-        "null",
-        '"text"',
-        '{"__proto__":{"polluted":1}}',
-        '{"constructor":{"prototype":{"x":1}}}',
-        "",
-      ]);
-      return {
-        contentType: random.pick(["application/json", "application/json; charset=latin1"]),
-        data: Buffer.from(json),
-      };
-    }
-    case 7:
-      return {
-        contentType: random.pick([
-          "text/plain",
-          "application/xml",
-          "image/png",
-          "application/octet-stream",
-          "x/y",
-          ";;;",
-          "application/x-www-form-urlencoded; charset=nope",
-        ]),
-        data: Buffer.from(Array.from({ length: random.int(2_000) }, () => random.int(256))),
-      };
-    default:
-      return {
-        contentType: "application/x-www-form-urlencoded",
-        data: Buffer.from(random.pick(["a", "=", "&&&", "a=1&a=2&a=3", "%", "a=%zz", "=x&=y"])),
-      };
-  }
-}
-
-const METHODS = ["GET", "POST", "HEAD", "PUT", "DELETE", "OPTIONS", "PATCH", "PROPFIND", "TRACE"];
-
-function pathFor(template: string, accounts: Accounts): string {
-  let path = template
-    .replace(":token", random.pick(["A".repeat(43), "short", "x".repeat(200), "%2e%2e"]))
-    .replace(/:[zxy]/g, () => random.pick(["16", "-1", "99999", "a", "1.png", "0"]))
-    .replace(
-      /\*$/,
-      random.pick([
-        "",
-        "index.html",
-        "assets/missing.js",
-        "uploads/../x",
-        "%00",
-        "a".repeat(3_000),
-      ]),
-    );
-  if (random.chance(0.3)) {
-    const query = new URLSearchParams(fields(accounts)).toString();
-    path += `?${random.chance(0.1) ? brokenPercent(query) : query}`;
-  }
-  if (random.chance(0.03)) path = brokenPercent(path);
-  if (random.chance(0.02)) path = path.replace(/\//g, random.pick(["//", "/./", "\\"]));
-  return path.startsWith("/") ? path : `/${path}`;
-}
-
-/** One request as bytes; `slow` marks the rare one meant to run into the time limit. */
-function request(
-  routes: { method: string; path: string }[],
-  accounts: Accounts,
-): { bytes: Buffer; label: string; head: boolean } {
-  const route = random.pick(routes);
-  const method = random.chance(0.85) ? route.method : random.pick(METHODS);
-  const path = pathFor(route.path, accounts);
-  const { contentType, data } = body(accounts);
-  const headers: string[] = [
-    `Host: ${random.chance(0.97) ? "127.0.0.1" : random.pick(["evil.example", "", "a b", "[::1]:1"])}`,
-  ];
-  if (contentType !== undefined) headers.push(`Content-Type: ${contentType}`);
-  if (random.chance(0.4)) {
-    const who = random.int(accounts.tokens.length);
-    headers.push(
-      `Authorization: ${random.chance(0.9) ? `Bearer ${accounts.tokens[who]}` : random.pick(["Bearer", "Bearer x", "Basic abc", "Bearer " + "A".repeat(43)])}`,
-    );
-  }
-  let length = String(data.length);
-  let framing = "length";
-  switch (random.int(40)) {
-    case 0:
-      length = "abc";
-      break;
-    case 1:
-      length = String(Math.max(0, data.length - 1 - random.int(10)));
-      break;
-    case 2:
-      headers.push("Transfer-Encoding: chunked");
-      break;
-    case 3:
-      framing = "chunked";
-      break;
-    case 4:
-      framing = "bad-chunks";
-      break;
-    case 5:
-      headers.push("Bad Header Line");
-      break;
-    case 6:
-      headers.push(`X-Long: ${"h".repeat(20_000)}`);
-      break;
-    case 7:
-      headers.push(`X-Odd: ${random.pick(["\u0001", "é", "a\rb", " "])}`);
-      break;
-    case 8:
-      headers.push(`Expect: ${random.pick(["100-continue", "200-ok", "x"])}`);
-      break;
-    case 9:
-      headers.push(`Content-Encoding: ${random.pick(["gzip", "br", "identity"])}`);
-      break;
-    case 10:
-      length = String(data.length + 1 + random.int(5));
-      break; // waits for the time limit
-    default:
-      break;
-  }
-  let payload = data;
-  if (framing === "chunked") {
-    headers.push("Transfer-Encoding: chunked");
-    payload = Buffer.concat([
-      Buffer.from(`${data.length.toString(16)}\r\n`),
-      data,
-      Buffer.from("\r\n0\r\n\r\n"),
-    ]);
-  } else if (framing === "bad-chunks") {
-    headers.push("Transfer-Encoding: chunked");
-    payload = Buffer.concat([Buffer.from("zz\r\n"), data, Buffer.from("\r\n0\r\n\r\n")]);
-  } else {
-    headers.push(`Content-Length: ${length}`);
-  }
-  headers.push("Connection: close");
-  const version = random.chance(0.98)
-    ? "HTTP/1.1"
-    : random.pick(["HTTP/1.0", "HTTP/2.0", "HTTP/9", ""]);
-  const head = `${method} ${path} ${version}`.trimEnd();
-  const bytes = Buffer.concat([
-    Buffer.from(`${head}\r\n${headers.join("\r\n")}\r\n\r\n`, "latin1"),
-    payload,
-  ]);
-  return { bytes, label: `${method} ${path.slice(0, 80)}`, head: method === "HEAD" };
-}
-
-/**
- * Answers that are not the envelope by design: the password reset pages, which a browser opens
- * from a mail, and the maps stand-ins, which answer in the shapes of Google's services.
- */
-function answerOfItsOwnShape(label: string, answer: RawAnswer): boolean {
-  const path = label.slice(label.indexOf(" ") + 1);
-  if (path.startsWith("/account/reset/")) {
-    return (answer.headers["content-type"] ?? "").startsWith("text/html");
-  }
-  return path.startsWith("/dev/maps/") && typeof answer.json?.status === "string";
+/** Whether a route serves the path (a path ending in "/" is the start of its routes' paths). */
+function served(routes: Route[], path: string): boolean {
+  return routes.some((r) =>
+    path.endsWith("/") ? r.path.startsWith(path) && r.method === "GET" : r.path === path,
+  );
 }
 
 // ---- the run -------------------------------------------------------------------------------
+
+const appArgument = textOption("app-dir");
+const standIn = appArgument === undefined ? mkdtempSync(join(tmpdir(), "tavolumi-fuzz-app-")) : "";
+const appDir = appArgument === undefined ? standIn : resolve(appArgument);
+if (standIn) standInApp(standIn);
 
 const serverLog: string[] = [];
 const server = await startServer({
@@ -415,104 +222,184 @@ const server = await startServer({
   headersTimeoutMs: 1_500,
   logger: true,
   logStream: { write: (line) => void serverLog.push(line) },
+  appDir,
 });
 try {
-  const two = await Promise.all([
-    createVerifiedCustomer(server.url, "fuzz.one@example.com", "fuzz-secret-1"),
-    createVerifiedCustomer(server.url, "fuzz.two@example.com", "fuzz-secret-2"),
-  ]);
-  const accounts: Accounts = {
-    emails: ["fuzz.one@example.com", "fuzz.two@example.com"],
-    ids: two.map((a) => a.id),
-    tokens: two.map((a) => a.token),
+  const notes: string[] = [];
+  const targets = await prepare(server, notes);
+  const folders: Folders = {
+    uploads: new FileSet(server.app.uploadsDir),
+    media: new FileSet(resolve(DEMO_PICTURES_DIR)),
+    app: new FileSet(appDir),
   };
-  const routes = routesOf(server.app.printRoutes({ commonPrefix: false }))
-    // The push event stream is an answer that never ends, by design.
-    .filter((r) => r.path !== "/dev/push/events")
-    .concat(appEndpointPaths().map((path) => ({ method: "POST", path })));
+  targets.uploads = folders.uploads.names();
+  targets.media = folders.media.names();
+  targets.appFiles = folders.app.names();
 
+  const routes = routesOfTree(server.app.printRoutes());
+  const homeless = routes.filter((r) => familyOf(r) === undefined);
+  const unserved = appEndpointPaths().filter((path) => !served(routes, path));
+  if (homeless.length > 0 || unserved.length > 0) {
+    for (const r of homeless) console.log(`  ! no family judges ${r.method} ${r.path}`);
+    for (const path of unserved) console.log(`  ! the app's endpoint ${path} has no route`);
+    throw new Error("the route list is not complete");
+  }
+
+  interface Tally {
+    routes: number;
+    sent: number;
+    faults: number;
+    statuses: Map<number, number>;
+    times: number[];
+  }
+  const tallies = new Map<FamilyName, Tally>(
+    FAMILIES.map((f) => [
+      f.name,
+      {
+        routes: routes.filter((r) => familyOf(r) === f.name).length,
+        sent: 0,
+        faults: 0,
+        statuses: new Map(),
+        times: [],
+      },
+    ]),
+  );
+  const perRoute = new Map<string, number>(routes.map((r) => [`${r.method} ${r.path}`, 0]));
+  const random = generator(SEED);
+  const maker = new RequestMaker(random, targets);
   const times: number[] = [];
-  const statuses = new Map<number, number>();
-  const problems: string[] = [];
+  /** Faults by family and kind, with the first request that showed each. */
+  const problems = new Map<string, { family: FamilyName; count: number; example: string }>();
   let sent = 0;
-  let outside = 0;
+  let faults = 0;
   let serverErrors = 0;
   let unanswered = 0;
-  let ownShape = 0;
   const deadline = performance.now() + SECONDS * 1000;
   const started = performance.now();
 
-  const judge = (label: string, head: boolean, answer: RawAnswer): void => {
-    statuses.set(answer.httpStatus, (statuses.get(answer.httpStatus) ?? 0) + 1);
-    const isApi = /^\S+ \/api(\/|\?|$)/.test(label);
-    if (answerOfItsOwnShape(label, answer)) {
-      ownShape += 1;
-      return;
+  const label = (request: Sent): string => {
+    const headers = Object.entries(request.headers).map(([name, value]) => `${name}: ${value}`);
+    const shown = headers.length > 0 ? ` [${headers.join(", ")}]` : "";
+    return `${request.method} ${request.target.slice(0, 100)}${shown}`;
+  };
+  const send = async (route: Route): Promise<void> => {
+    const family = familyOf(route) as FamilyName;
+    const { bytes, sent: request } = maker.make(route, family);
+    const stream = family === "event streams";
+    const head = request.method === "HEAD";
+    const t0 = performance.now();
+    const raw: RawAnswer = await rawRequest(server.url, bytes, {
+      timeoutMs: stream ? STREAM_WAIT_MS : ANSWER_WAIT_MS,
+      // a stream is read up to its first event (a HEAD answer to its head) and closed
+      until: stream
+        ? (partial) => partial.httpStatus !== 0 && (head || partial.body.includes("\n\n"))
+        : undefined,
+    });
+    const tally = tallies.get(family) as Tally;
+    if (!stream) {
+      times.push(performance.now() - t0);
+      tally.times.push(performance.now() - t0);
     }
-    if (answer.httpStatus === 0) {
-      unanswered += 1;
-      problems.push(`no answer: ${label}`);
-    } else if (answer.httpStatus >= 500) {
-      serverErrors += 1;
-      problems.push(`${answer.httpStatus}: ${label} ${answer.body.slice(0, 100)}`);
-    }
-    if (
-      answer.httpStatus !== 0 &&
-      !head &&
-      (isApi || answer.httpStatus >= 400) &&
-      !isEnvelope(answer)
-    ) {
-      outside += 1;
-      problems.push(
-        `outside the envelope (${answer.httpStatus}): ${label} ${answer.body.slice(0, 100)}`,
-      );
+    tally.sent += 1;
+    tally.statuses.set(raw.httpStatus, (tally.statuses.get(raw.httpStatus) ?? 0) + 1);
+    const key = `${route.method} ${route.path}`;
+    perRoute.set(key, (perRoute.get(key) ?? 0) + 1);
+    const answer = readAnswer(raw);
+    const fault = faultOf(request, answer, folders);
+    if (fault !== undefined) {
+      faults += 1;
+      tally.faults += 1;
+      if (fault === "no answer") unanswered += 1;
+      else if (/^HTTP 5\d\d$/.test(fault)) serverErrors += 1;
+      const kind = `${family}: ${fault}`;
+      const known = problems.get(kind);
+      if (known) known.count += 1;
+      else {
+        const shown =
+          raw.httpStatus === 0
+            ? `nothing within ${(stream ? STREAM_WAIT_MS : ANSWER_WAIT_MS) / 1000} s`
+            : `${raw.httpStatus} ${answer.text.slice(0, 100).replace(/[^\x20-\x7e]/g, ".")}`;
+        const example = `${label(request)} -> ${shown}`;
+        problems.set(kind, { family, count: 1, example });
+      }
     }
   };
 
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (sent < COUNT && performance.now() < deadline) {
+        // every route once first, then routes at random
+        const route = sent < routes.length ? (routes[sent] as Route) : random.pick(routes);
         sent += 1;
-        const { bytes, label, head } = request(routes, accounts);
-        const t0 = performance.now();
-        const answer = await rawRequest(server.url, bytes, { timeoutMs: 5_000 });
-        times.push(performance.now() - t0);
-        judge(label, head, answer);
+        await send(route);
       }
     }),
   );
   const seconds = (performance.now() - started) / 1000;
 
+  // Every stream the run opened was closed by its client; the relay must have let go of them.
+  await new Promise((r) => setTimeout(r, 200));
+  const leftOpen = server.app.pushRelay.connected().reduce((n, t) => n + t.streams, 0);
   const health = await rawRequest(
     server.url,
     "GET /dev/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
   );
-  const logged = serverLog.filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
-  times.sort((a, b) => a - b);
-  const at = (q: number) =>
-    (times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0).toFixed(1);
-  const byStatus = [...statuses]
-    .sort(([a], [b]) => a - b)
-    .map(([s, n]) => `${s}: ${n}`)
-    .join(", ");
-  console.log(
-    `seed ${SEED}: ${sent} requests in ${seconds.toFixed(1)} s over ${routes.length} routes`,
+  // An error of the server's own: logged as an error, or with a stack trace at any level.
+  const logged = serverLog.filter(
+    (line) => (JSON.parse(line) as { level: number }).level >= 50 || line.includes('"stack":'),
   );
-  console.log(`  answers by HTTP status  ${byStatus}`);
-  console.log(`  outside the envelope    ${outside}`);
+  const warned = serverLog.filter((line) => (JSON.parse(line) as { level: number }).level === 40);
+
+  /** The quantile of the answer times, in ms. */
+  const at = (list: number[], q: number): string => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(1);
+  };
+  const routePaths = new Set(routes.map((r) => r.path)).size;
   console.log(
-    `  pages and maps answers  ${ownShape} (HTML reset pages, Google-shaped maps answers)`,
+    `seed ${SEED}: ${sent} requests in ${seconds.toFixed(1)} s over ${routes.length} routes ` +
+      `(${routePaths} paths, each method a route) in ${FAMILIES.length} families`,
   );
+  for (const note of notes) console.log(`  note: ${note}`);
+  console.log(`  ${"family".padEnd(16)} routes  requests  faults  p99 ms  answers by HTTP status`);
+  for (const [name, tally] of tallies) {
+    const byStatus = [...tally.statuses]
+      .sort(([a], [b]) => a - b)
+      .map(([s, n]) => `${s}: ${n}`)
+      .join(", ");
+    const p99 = tally.times.length > 0 ? at(tally.times, 0.99) : "-";
+    const columns = [
+      name.padEnd(16),
+      String(tally.routes).padStart(6),
+      String(tally.sent).padStart(8),
+      String(tally.faults).padStart(6),
+      p99.padStart(6),
+    ];
+    console.log(`  ${columns.join("  ").replace(/^(.{16}) {2}/, "$1 ")}  ${byStatus}`);
+  }
+  const missed = [...perRoute].filter(([, n]) => n === 0).map(([r]) => r);
+  if (missed.length > 0) console.log(`  routes not sent (too few requests): ${missed.join(", ")}`);
   console.log(`  HTTP 5xx                ${serverErrors}`);
   console.log(`  no answer               ${unanswered}`);
-  console.log(`  errors in server log    ${logged.length}`);
-  console.log(`  answer time             p50 ${at(0.5)} ms  p99 ${at(0.99)} ms`);
+  console.log(
+    `  other answers outside their family's shape  ${faults - serverErrors - unanswered}`,
+  );
+  console.log(`  errors in server log    ${logged.length} (warnings: ${warned.length})`);
+  console.log(
+    `  answer time             p50 ${at(times, 0.5)} ms  p99 ${at(times, 0.99)} ms (event streams left out)`,
+  );
+  console.log(`  push streams left open  ${leftOpen}`);
   console.log(`  still serving           ${health.json?.message === "ok" ? "yes" : "NO"}`);
-  for (const problem of problems.slice(0, 20)) console.log(`  ! ${problem}`);
-  for (const line of logged.slice(0, 5)) console.log(`  log: ${line.slice(0, 300)}`);
-  if (outside > 0 || serverErrors > 0 || logged.length > 0 || health.json?.message !== "ok") {
+  for (const [kind, { family, count, example }] of [...problems].slice(0, 30)) {
+    const good = FAMILIES.find((f) => f.name === family)?.good ?? "";
+    console.log(`  ! ${count} × ${kind}\n      good: ${good}\n      e.g. ${example}`);
+  }
+  for (const line of [...logged, ...warned].slice(0, 5))
+    console.log(`  log: ${line.slice(0, 300)}`);
+  if (faults > 0 || logged.length > 0 || leftOpen > 0 || health.json?.message !== "ok") {
     process.exitCode = 1;
   }
 } finally {
   await server.close();
+  if (standIn) rmSync(standIn, { recursive: true, force: true });
 }

@@ -6,6 +6,8 @@ export interface RawAnswer {
   httpStatus: number;
   headers: Record<string, string>;
   body: string;
+  /** The body as bytes, after the chunked framing is taken off (binary answers, encodings). */
+  bytes: Buffer;
   /** The body as JSON, or null when it is not JSON. */
   json: Record<string, unknown> | null;
 }
@@ -33,7 +35,9 @@ export function parseAnswer(bytes: Buffer): RawAnswer {
     data = data.subarray(end + 4);
   }
   const split = data.indexOf("\r\n\r\n");
-  if (split < 0) return { httpStatus: 0, headers: {}, body: data.toString("utf8"), json: null };
+  if (split < 0) {
+    return { httpStatus: 0, headers: {}, body: data.toString("utf8"), bytes: data, json: null };
+  }
   const [statusLine = "", ...lines] = data.subarray(0, split).toString("latin1").split("\r\n");
   const headers: Record<string, string> = {};
   for (const line of lines) {
@@ -60,6 +64,7 @@ export function parseAnswer(bytes: Buffer): RawAnswer {
     httpStatus: Number(/^HTTP\/1\.[01] (\d{3})/.exec(statusLine)?.[1] ?? 0),
     headers,
     body,
+    bytes: raw,
     json,
   };
 }
@@ -74,6 +79,11 @@ export interface RawRequestOptions {
   pauseMs?: number;
   /** Give up waiting for the server after this long; default 10 s. */
   timeoutMs?: number;
+  /**
+   * Stop reading once this holds of what has arrived: for answers that do not end by
+   * themselves, such as event streams.
+   */
+  until?: (partial: RawAnswer) => boolean;
 }
 
 /**
@@ -103,7 +113,8 @@ export function rawRequest(
       chunks.push(chunk);
       const answer = parseAnswer(Buffer.concat(chunks));
       const length = answer.headers["content-length"];
-      if (length !== undefined && Buffer.byteLength(answer.body) >= Number(length)) finish();
+      if (length !== undefined && answer.bytes.length >= Number(length)) finish();
+      else if (options.until?.(answer)) finish();
     });
     socket.on("error", finish);
     socket.on("close", finish);
