@@ -52,7 +52,10 @@ const app = tempDir("tavolumi-app-");
 
 beforeAll(async () => {
   mkdirSync(join(app.dir, "assets"));
-  writeFileSync(join(app.dir, "index.html"), `<!doctype html><title>Tavolumi</title>`);
+  // large enough for compressed copies, which are then what is sent
+  const shell = `<!doctype html><title>Tavolumi</title>\n${"<!-- Lindenport -->\n".repeat(200)}`;
+  writeFileSync(join(app.dir, "index.html"), shell);
+  expect(writeCompressedCopies(join(app.dir, "index.html")).br).toBeGreaterThan(0);
   writeFileSync(join(app.dir, "assets", "index-abc123.js"), script);
   const sizes = writeCompressedCopies(join(app.dir, "assets", "index-abc123.js"));
   expect(sizes.br).toBeLessThan(sizes.gz ?? Infinity);
@@ -94,12 +97,20 @@ describe("compressed delivery of the built app", () => {
     expect(decode(answer)).toBe(script);
   });
 
-  it("keeps index.html revalidated", async () => {
-    const answer = await rawRequest(server.url, "/", { headers: { "accept-encoding": "br" } });
-    expect(answer.status).toBe(200);
-    expect(answer.headers["cache-control"]).toBe("no-cache");
-    expect(decode(answer)).toContain("<title>Tavolumi</title>");
-  });
+  it.each(["br", "gzip", "identity"])(
+    "keeps index.html revalidated, sent as %s",
+    async (accept) => {
+      for (const path of ["/", "/index.html"]) {
+        const answer = await rawRequest(server.url, path, {
+          headers: { "accept-encoding": accept },
+        });
+        expect(answer.status).toBe(200);
+        expect(answer.headers["content-encoding"]).toBe(accept === "identity" ? undefined : accept);
+        expect(answer.headers["cache-control"]).toBe("no-cache");
+        expect(decode(answer)).toContain("<title>Tavolumi</title>");
+      }
+    },
+  );
 });
 
 describe("compressed JSON answers", () => {

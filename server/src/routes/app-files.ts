@@ -23,7 +23,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     // the build writes .br and .gz copies beside each text file; the best accepted one is sent
     preCompressed: true,
     setHeaders: (reply, path) => {
-      if (path.endsWith(".html")) reply.header("cache-control", "no-cache");
+      // the path is the copy sent: index.html.br when the client takes brotli
+      if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header("cache-control", "no-cache");
       // the build names these files by their content, so a cached copy is never stale
       else if (/[\\/]assets[\\/]/.test(path)) {
         reply.header("cache-control", "public, max-age=31536000, immutable");
