@@ -59,11 +59,11 @@ describe("main", () => {
       expect((await fetch(link![0])).status).toBe(200);
 
       // The log is written asynchronously: the last request must still reach it on SIGTERM.
-      await fetch(`${base}/dev/health?last-request-before-stop`);
+      await fetch(`${base}/dev/last-request-before-stop`);
       const closed = new Promise<number | null>((resolve) => child.on("close", resolve));
       child.kill("SIGTERM");
       expect(await closed).toBe(0);
-      expect(output).toContain("/dev/health?last-request-before-stop");
+      expect(output).toContain("/dev/last-request-before-stop");
       expect(output).toContain("SIGTERM received, closing");
       expect(output).toContain("MAIL to demo@tavolumi.test: Reset your Tavolumi password");
       expect(output).toContain("/account/reset/[token]");
