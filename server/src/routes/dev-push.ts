@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { queryForm } from "../http/body";
 import { defineFormRoute } from "../http/endpoint";
+import { startEventStream } from "../http/event-stream";
 import { refusal } from "../http/envelope";
 import { FieldError, refuse } from "../http/errors";
 import type { Form } from "../http/form";
@@ -74,14 +75,8 @@ function openEventStream(
     void reply.send(refusal((error as Error).message));
     return;
   }
-  reply.hijack();
-  const res = reply.raw;
-  res.writeHead(200, {
-    "content-type": "text/event-stream; charset=utf-8",
-    "cache-control": "no-cache, no-transform",
-    connection: "keep-alive",
-    "x-accel-buffering": "no",
-  });
+  const res = startEventStream(reply);
+  if (!res) return;
   const write = (chunk: string): void => {
     if (!res.writableEnded && !res.destroyed) res.write(chunk);
   };

@@ -6,6 +6,7 @@ import { checkUserFields, requireUser } from "../http/access";
 import type { EndpointContext } from "../http/endpoint";
 import { defineEndpoint, defineFormRoute } from "../http/endpoint";
 import { refusal } from "../http/envelope";
+import { startEventStream } from "../http/event-stream";
 import { FieldError, refuse } from "../http/errors";
 import type { Form } from "../http/form";
 import { createDocumentStore } from "../services/document-store";
@@ -274,14 +275,8 @@ export function registerOrderDevRoutes(app: FastifyInstance, heartbeatMs: number
       void reply.send(refusal("Please send a collection and a document id (letters, digits, _ -)"));
       return;
     }
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-cache, no-transform",
-      connection: "keep-alive",
-      "x-accel-buffering": "no",
-    });
+    const res = startEventStream(reply);
+    if (!res) return;
     const write = (chunk: string): void => {
       if (!res.writableEnded && !res.destroyed) res.write(chunk);
     };
