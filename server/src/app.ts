@@ -12,6 +12,7 @@ import { registerCompression } from "./http/compression";
 import type { ConnectionLimits } from "./http/connection-guards";
 import { connectionOptions, installConnectionGuards } from "./http/connection-guards";
 import { installEnvelope } from "./http/envelope";
+import { registerSecurityHeaders } from "./http/security-headers";
 import type { ModeOptions } from "./modes";
 import { checkDatabaseForMode, checkModeOptions, installOutgoing, seedLoadersFor } from "./modes";
 import { DEFAULT_APP_DIR } from "./paths";
@@ -139,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const clock = options.clock ?? Date.now;
   const mode = options.mode ?? "demo";
+  const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
   app.decorate("db", db);
   app.decorate("clock", clock);
   app.decorate("mode", mode);
@@ -159,6 +161,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mkdirSync(app.uploadsDir, { recursive: true });
     installConnectionGuards(app);
     installEnvelope(app);
+    const indexPolicy = await registerSecurityHeaders(app, {
+      mode,
+      appDir,
+      publicUrl: app.publicUrl,
+    });
     await registerCompression(app);
     await registerBodyParsers(app, {
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
@@ -169,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (mode === "demo") registerDevRoutes(app, { pushHeartbeatMs: options.pushHeartbeatMs });
     await registerUploads(app, app.uploadsDir);
     await registerMedia(app);
-    await registerAppFiles(app, resolve(options.appDir ?? DEFAULT_APP_DIR));
+    await registerAppFiles(app, appDir, indexPolicy);
   } catch (error) {
     await app.close();
     throw error;

@@ -10,6 +10,7 @@ import { isValidToken, isValidTopic } from "../services/push-relay";
 import { customersWithPushTokens } from "../db/notifications-repo";
 import { NOTIFICATION_ICONS, isNotificationIcon, recordPush } from "../services/notifications";
 import { pushPage } from "./dev-push-page";
+import { sendPage } from "./html";
 
 /** How many customers the send form offers for a message to one customer. */
 const PAGE_CUSTOMERS = 30;
@@ -99,10 +100,10 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
   const relay = (): FastifyInstance["pushRelay"] => app.pushRelay;
 
   app.get("/dev/push", async (_request, reply) => {
-    return reply
-      .header("cache-control", "no-store")
-      .type("text/html; charset=utf-8")
-      .send(pushPage(relay().connected(), customersWithPushTokens(app.db, PAGE_CUSTOMERS)));
+    return sendPage(
+      reply,
+      pushPage(relay().connected(), customersWithPushTokens(app.db, PAGE_CUSTOMERS)),
+    );
   });
 
   defineFormRoute(app, "POST", "/dev/push/register", (form) => ({
