@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import {
+  appOriginsFile,
   compressedCopies,
   ionicPureComponents,
   onlyNamedGlyphs,
@@ -13,7 +14,13 @@ const glyphList = fileURLToPath(new URL("./app/src/core/views/glyph-names.json",
 export default defineConfig({
   root: "app",
   base: "./",
-  plugins: [react(), ionicPureComponents(), onlyNamedGlyphs(glyphList), compressedCopies()],
+  plugins: [
+    react(),
+    ionicPureComponents(),
+    onlyNamedGlyphs(glyphList),
+    appOriginsFile(),
+    compressedCopies(),
+  ],
   envDir: "..",
   build: {
     outDir: "dist",

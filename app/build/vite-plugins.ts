@@ -2,6 +2,8 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
+import type { SettingsEnv } from "../src/core/settings-reader.ts";
+import { SettingsError, readSettings } from "../src/core/settings-reader.ts";
 
 /**
  * The UI kit's React binding builds some components with top-level calls that carry no
@@ -100,6 +102,83 @@ export function compressedCopies(): Plugin {
       for (const path of filesUnder(outDir)) {
         if (TEXT_FILE.test(path) && !path.endsWith(".map")) writeCompressedCopies(path);
       }
+    },
+  };
+}
+
+/** Stands for the page's own origin while the build reads the app's settings. */
+const PAGE_ORIGIN = "https://page.invalid";
+
+/**
+ * The origin of an address as a policy names it; a placeholder in the host (the "{s}" of tile
+ * addresses, for the service's subdomains) becomes "*." before the labels that follow it.
+ */
+export function sourceOrigin(address: string): string {
+  const url = new URL(address);
+  const labels = url.host.split(".");
+  let placeholder = -1;
+  labels.forEach((label, i) => {
+    if (/[{}]/.test(label)) placeholder = i;
+  });
+  const host = placeholder < 0 ? url.host : ["*", ...labels.slice(placeholder + 1)].join(".");
+  return `${url.protocol}//${host}`;
+}
+
+/** The origins the app's services are at, where not the page's own; null for invalid settings. */
+export interface AppOrigins {
+  server?: string;
+  maps?: string;
+  tiles?: string;
+  ipLookup?: string;
+  firebasePush: boolean;
+  firebaseDocuments: boolean;
+}
+
+/**
+ * Where the app built with these settings talks to and loads from: the server reads it to
+ * allow exactly these in its policy. Null when a setting is invalid (the app then stops at
+ * start, as it always did).
+ */
+export function appOrigins(env: SettingsEnv): AppOrigins | null {
+  let settings;
+  try {
+    settings = readSettings(env, PAGE_ORIGIN);
+  } catch (error) {
+    if (error instanceof SettingsError) return null;
+    throw error;
+  }
+  const elsewhere = (address: string) => {
+    const origin = sourceOrigin(address);
+    return origin === PAGE_ORIGIN ? undefined : origin;
+  };
+  return {
+    server: elsewhere(settings.server),
+    maps: elsewhere(settings.mapsUrl),
+    tiles: elsewhere(settings.tilesUrl),
+    ipLookup: elsewhere(settings.ipLookupUrl),
+    // without the project settings the browser build falls back to the relay
+    firebasePush: settings.push === "firebase" && settings.firebaseConfig !== undefined,
+    firebaseDocuments: settings.documents === "firebase",
+  };
+}
+
+/** Writes app-origins.json beside index.html for the server, from the build's settings. */
+export function appOriginsFile(): Plugin {
+  let env: SettingsEnv = {};
+  return {
+    name: "app-origins-file",
+    apply: "build",
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      const origins = appOrigins(env);
+      if (!origins) return;
+      this.emitFile({
+        type: "asset",
+        fileName: "app-origins.json",
+        source: `${JSON.stringify(origins, null, 2)}\n`,
+      });
     },
   };
 }

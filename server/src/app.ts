@@ -12,6 +12,7 @@ import { registerCompression } from "./http/compression";
 import type { ConnectionLimits } from "./http/connection-guards";
 import { connectionOptions, installConnectionGuards } from "./http/connection-guards";
 import { installEnvelope } from "./http/envelope";
+import { registerSecurityHeaders } from "./http/security-headers";
 import type { ModeOptions } from "./modes";
 import { checkDatabaseForMode, checkModeOptions, installOutgoing, seedLoadersFor } from "./modes";
 import { DEFAULT_APP_DIR } from "./paths";
@@ -88,9 +89,36 @@ function openAndPrepare(options: AppOptions): Db {
   return db;
 }
 
-/** An address as it may be logged: the token of a password reset link is left out. */
+/** Paths whose next segment is a secret: a password reset link's token, a payment's id. */
+const SECRET_SEGMENTS: readonly [prefix: RegExp, shown: string][] = [
+  [/^\/+account\/+reset\/+[^/]+/i, "/account/reset/[token]"],
+  [/^\/+api\/+transaction_action\/+[^/]+/i, "/api/transaction_action/[id]"],
+];
+
+/** Every %XX read as the byte it stands for; never throws, unlike decodeURIComponent. */
+function percentDecoded(path: string): string {
+  return path.replace(/%([0-9a-f]{2})/gi, (_all, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+}
+
+/**
+ * An address as it may be logged. The path is read the way the router reads it, whether the
+ * request line has it alone or in the absolute form ("http://host/path"), percent-encoded or
+ * not; a secret in it is left out, and so is the query, where another client may have put a
+ * token or a password.
+ */
 export function loggableUrl(url: string): string {
-  return url.replace(/^(\/account\/reset\/)[^/?#]+/, "$1[token]");
+  const target = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "");
+  const end = target.search(/[?#]/);
+  const path = end < 0 ? target : target.slice(0, end);
+  const query = end < 0 ? "" : "?[redacted]";
+  const decoded = percentDecoded(path);
+  for (const [prefix, shown] of SECRET_SEGMENTS) {
+    const secret = prefix.exec(decoded);
+    if (secret) return shown + decoded.slice(secret[0].length) + query;
+  }
+  return (path === "" ? "/" : path) + query;
 }
 
 function loggerOptions(enabled: boolean, stream: AppOptions["logStream"]) {
@@ -125,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const clock = options.clock ?? Date.now;
   const mode = options.mode ?? "demo";
+  const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
   app.decorate("db", db);
   app.decorate("clock", clock);
   app.decorate("mode", mode);
@@ -149,6 +178,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mkdirSync(app.uploadsDir, { recursive: true });
     installConnectionGuards(app);
     installEnvelope(app);
+    const indexPolicy = await registerSecurityHeaders(app, {
+      mode,
+      appDir,
+      publicUrl: app.publicUrl,
+    });
     await registerCompression(app);
     await registerBodyParsers(app, {
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
@@ -159,7 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (mode === "demo") registerDevRoutes(app, { pushHeartbeatMs: options.pushHeartbeatMs });
     await registerUploads(app, app.uploadsDir);
     await registerMedia(app);
-    await registerAppFiles(app, resolve(options.appDir ?? DEFAULT_APP_DIR));
+    await registerAppFiles(app, appDir, indexPolicy);
   } catch (error) {
     await app.close();
     throw error;

@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { buildApp } from "./app";
 import { REPO_ROOT } from "./paths";
 import { tempDir } from "./testing/start";
 
@@ -59,16 +60,64 @@ describe("main", () => {
       expect((await fetch(link![0])).status).toBe(200);
 
       // The log is written asynchronously: the last request must still reach it on SIGTERM.
-      await fetch(`${base}/dev/health?last-request-before-stop`);
+      await fetch(`${base}/dev/last-request-before-stop`);
       const closed = new Promise<number | null>((resolve) => child.on("close", resolve));
       child.kill("SIGTERM");
       expect(await closed).toBe(0);
-      expect(output).toContain("/dev/health?last-request-before-stop");
+      expect(output).toContain("/dev/last-request-before-stop");
       expect(output).toContain("SIGTERM received, closing");
       expect(output).toContain("MAIL to demo@tavolumi.test: Reset your Tavolumi password");
       expect(output).toContain("/account/reset/[token]");
       expect(output).not.toContain(link![1]);
       expect(output).not.toContain(session.token);
+    } finally {
+      if (child.exitCode === null) child.kill("SIGKILL");
+      temp.cleanup();
+    }
+  }, 30_000);
+
+  it("refuses in one line to start in production mode over a database with the demo customer", async () => {
+    const temp = tempDir();
+    const dbPath = join(temp.dir, "tavolumi.db");
+    const demo = await buildApp({ dbPath, appDir: join(temp.dir, "no-app") });
+    await demo.close();
+    const credentials = join(temp.dir, "key.json");
+    writeFileSync(
+      credentials,
+      JSON.stringify({
+        project_id: "tavolumi-lindenport",
+        client_email: "push@tavolumi-lindenport.test",
+        private_key: "-----BEGIN PRIVATE KEY-----\n-----END PRIVATE KEY-----\n",
+        token_uri: "https://oauth.lindenport.test/token",
+      }),
+    );
+    const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        PORT: "0",
+        TAVOLUMI_DB: dbPath,
+        TAVOLUMI_MODE: "production",
+        TAVOLUMI_PUBLIC_URL: "https://shop.lindenport.test",
+        TAVOLUMI_SMTP_HOST: "mail.lindenport.test",
+        TAVOLUMI_MAIL_FROM: "no-reply@lindenport.test",
+        TAVOLUMI_PUSH_CREDENTIALS: credentials,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    try {
+      let stdout = "";
+      let stderr = "";
+      child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on("close", resolve));
+      expect(code).toBe(2);
+      expect(stderr).toBe(
+        "Tavolumi cannot start: This database holds the demo customer demo@tavolumi.test, " +
+          "whose password is known. Production mode needs a database made in production mode: " +
+          "set TAVOLUMI_DB to a new file.\n",
+      );
+      expect(stdout).not.toContain("Tavolumi is running");
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
       temp.cleanup();

@@ -5,6 +5,7 @@ import pino from "pino";
 import { buildApp } from "./app";
 import { findCustomerByEmail } from "./db/customers-repo";
 import { DEMO_CUSTOMER_EMAIL } from "./db/seeds/customers";
+import { StartRefusal } from "./modes";
 import { verifyPassword } from "./services/passwords";
 import type { Settings } from "./settings";
 import { SettingsError, readSettings } from "./settings";
@@ -41,14 +42,19 @@ async function printAddresses(app: FastifyInstance, settings: Settings): Promise
   console.log(`  database:     ${settings.dbPath}`);
 }
 
+/** Stops with the one line that says why the server cannot start. */
+function cannotStart(error: SettingsError | StartRefusal): never {
+  console.error(`Tavolumi cannot start: ${error.message}`);
+  process.exit(2);
+}
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
     settings = readSettings(process.env);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    console.error(`Tavolumi cannot start: ${error.message}`);
-    process.exit(2);
+    cannotStart(error);
   }
   mkdirSync(dirname(settings.dbPath), { recursive: true });
 
@@ -62,23 +68,29 @@ async function main(): Promise<void> {
     }
   };
 
-  const app = await buildApp({
-    mode: settings.mode,
-    dbPath: settings.dbPath,
-    logger: true,
-    logStream: log,
-    demoPassword: settings.demoPassword,
-    publicUrl: settings.publicUrl,
-    sessionLifetimeMs: settings.sessionLifetimeMs,
-    orderStepMs: settings.orderStepMs,
-    paymentMs: settings.paymentMs,
-    preparationMs: settings.preparationMs,
-    requestTimeoutMs: settings.requestTimeoutMs,
-    headersTimeoutMs: settings.headersTimeoutMs,
-    trustProxy: settings.trustProxy,
-    smtp: settings.smtp,
-    push: settings.push,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      mode: settings.mode,
+      dbPath: settings.dbPath,
+      logger: true,
+      logStream: log,
+      demoPassword: settings.demoPassword,
+      publicUrl: settings.publicUrl,
+      sessionLifetimeMs: settings.sessionLifetimeMs,
+      orderStepMs: settings.orderStepMs,
+      paymentMs: settings.paymentMs,
+      preparationMs: settings.preparationMs,
+      requestTimeoutMs: settings.requestTimeoutMs,
+      headersTimeoutMs: settings.headersTimeoutMs,
+      trustProxy: settings.trustProxy,
+      smtp: settings.smtp,
+      push: settings.push,
+    });
+  } catch (error) {
+    if (!(error instanceof StartRefusal)) throw error;
+    cannotStart(error);
+  }
   await app.listen({ port: settings.port, host: settings.host });
   flushLog();
   await printAddresses(app, settings);

@@ -35,6 +35,14 @@ export interface ModeOptions {
   mailLog?: MailLog;
 }
 
+/** A reason the server will not start with its options or database; the message says which. */
+export class StartRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StartRefusal";
+  }
+}
+
 /** Refuses production options that lack a setting production needs. */
 export function checkModeOptions(options: ModeOptions): void {
   if (options.mode !== "production") return;
@@ -44,7 +52,7 @@ export function checkModeOptions(options: ModeOptions): void {
     options.push ? null : "push",
   ].filter((name) => name !== null);
   if (missing.length > 0) {
-    throw new Error(`Production mode needs the options ${missing.join(", ")}`);
+    throw new StartRefusal(`Production mode needs the options ${missing.join(", ")}`);
   }
 }
 
@@ -56,7 +64,7 @@ export function seedLoadersFor(mode: ServerMode): readonly SeedLoader[] {
 /** Refuses to serve a database in production that holds the demo customer and its password. */
 export function checkDatabaseForMode(db: Db, mode: ServerMode): void {
   if (mode === "production" && findCustomerByEmail(db, DEMO_CUSTOMER_EMAIL)) {
-    throw new Error(
+    throw new StartRefusal(
       `This database holds the demo customer ${DEMO_CUSTOMER_EMAIL}, whose password is known. ` +
         "Production mode needs a database made in production mode: set TAVOLUMI_DB to a new file.",
     );

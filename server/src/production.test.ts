@@ -150,6 +150,14 @@ describe("production mode", () => {
     expect(findCustomerByEmail(server.app.db, "demo@tavolumi.test")).toBeUndefined();
   });
 
+  it("asks browsers for HTTPS only: HSTS, and insecure addresses upgraded", async () => {
+    const response = await fetch(`${server.url}/api/no-such-endpoint`, { method: "POST" });
+    expect(response.headers.get("strict-transport-security")).toBe("max-age=31536000");
+    const policy = (response.headers.get("content-security-policy") ?? "").split(/\s*;\s*/);
+    expect(policy).toContain("upgrade-insecure-requests");
+    expect(policy).toContain("img-src 'self' data: blob: https://shop.lindenport.test");
+  });
+
   it("mails the verification code through the SMTP server", async () => {
     const email = "ada.smtp@example.com";
     expect((await register(server.url, email, "secret-1", "Ada")).json).toEqual({

@@ -21,9 +21,11 @@ export interface ReviewRow extends ReviewStars {
   created_at: string;
 }
 
+/** A food point's ratings, made of its counted reviews (see `COUNTED_REVIEWS`). */
 export interface RatingSummary extends ReviewStars {
-  /** The mean of every review's own mean, 0 without reviews. */
+  /** The mean of every counted review's own mean, 0 without reviews. */
   total_rating: number;
+  /** The number of counted reviews. */
   total_reviews: number;
 }
 
@@ -81,6 +83,18 @@ export function insertReview(db: Db, review: NewReview): number {
   );
 }
 
+/**
+ * The reviews of a food point (the parameter) that its ratings count: each customer's newest
+ * one, so that writing again changes a customer's say but not its weight, and every review of
+ * a guest writer (no customer), which the demo marketplace has. Every review is still listed.
+ */
+const COUNTED_REVIEWS = `
+  SELECT responce_time, taste, behaviour, environment FROM (
+    SELECT responce_time, taste, behaviour, environment, customer_id,
+      ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY created_at DESC, id DESC) AS newness
+    FROM reviews WHERE food_point_id = ?)
+  WHERE customer_id IS NULL OR newness = 1`;
+
 export function ratingSummary(db: Db, foodPointId: number): RatingSummary {
   const row = db
     .prepare(
@@ -88,7 +102,7 @@ export function ratingSummary(db: Db, foodPointId: number): RatingSummary {
          COALESCE(AVG((responce_time + taste + behaviour + environment) / 4.0), 0) AS total_rating,
          COALESCE(AVG(responce_time), 0) AS responce_time, COALESCE(AVG(taste), 0) AS taste,
          COALESCE(AVG(behaviour), 0) AS behaviour, COALESCE(AVG(environment), 0) AS environment
-       FROM reviews WHERE food_point_id = ?`,
+       FROM (${COUNTED_REVIEWS})`,
     )
     .get(foodPointId) as RatingSummary;
   return {
@@ -108,6 +122,7 @@ export function updateFoodPointRating(db: Db, foodPointId: number): void {
   db.prepare("UPDATE food_points SET rating = ? WHERE id = ?").run(total_rating, foodPointId);
 }
 
+/** Every review of the food point, counted or not: the list shows them all. */
 export function countReviews(db: Db, foodPointId: number): number {
   return (
     db.prepare("SELECT COUNT(*) AS n FROM reviews WHERE food_point_id = ?").get(foodPointId) as {

@@ -3,9 +3,12 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startServer, tempDir } from "../testing/start";
 import { openDatabase } from "./connection";
+import { findCustomerByEmail } from "./customers-repo";
+import { insertReview } from "./extras-repo";
 import { getMeta, setMeta } from "./meta-repo";
 import { MIGRATIONS_DIR, readMigrations, runMigrations } from "./migrate";
-import { loadSeedIfEmpty } from "./seed";
+import { DEFAULT_SEED_CONTEXT, SEED_DIR, SEED_LOADERS, loadSeedIfEmpty } from "./seed";
+import { DEMO_CUSTOMER_EMAIL } from "./seeds/customers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -180,6 +183,56 @@ describe("the migration of orders to due rows", () => {
         { order_id: ids[1], state: "reserved" },
         { order_id: ids[4], state: "used" },
       ]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("rating by each customer's newest review", () => {
+  it("rates again the food points that customers reviewed, and only those", () => {
+    const dir = scratch();
+    const before = join(dir, "migrations");
+    mkdirSync(before);
+    for (const file of readdirSync(MIGRATIONS_DIR)) {
+      if (!file.startsWith("014-")) copyFileSync(join(MIGRATIONS_DIR, file), join(before, file));
+    }
+    const db = openDatabase(join(dir, "tavolumi.db"));
+    try {
+      runMigrations(db, before);
+      loadSeedIfEmpty(db, SEED_DIR, SEED_LOADERS, DEFAULT_SEED_CONTEXT);
+      const customer = findCustomerByEmail(db, DEMO_CUSTOMER_EMAIL)?.id ?? null;
+      const rating = (id: number) =>
+        db.prepare("SELECT rating FROM food_points WHERE id = ?").pluck().get(id);
+      const untouched = rating(2);
+      expect(untouched).toEqual(expect.any(Number));
+
+      db.prepare("DELETE FROM reviews WHERE food_point_id = 1").run();
+      const reviews: [number | null, number, string][] = [
+        [null, 4, "2026-10-01T12:00:00.000Z"],
+        [customer, 1, "2026-10-02T12:00:00.000Z"],
+        [customer, 1, "2026-10-03T12:00:00.000Z"],
+        [customer, 5, "2026-10-04T12:00:00.000Z"],
+      ];
+      for (const [customer_id, stars, created_at] of reviews) {
+        insertReview(db, {
+          food_point_id: 1,
+          customer_id,
+          user_name: customer_id === null ? "Guest writer" : "Demo customer",
+          user_review: "Harbour chowder",
+          responce_time: stars,
+          taste: stars,
+          behaviour: stars,
+          environment: stars,
+          created_at,
+        });
+      }
+      // what every review counted made of it
+      db.prepare("UPDATE food_points SET rating = 2.8 WHERE id = 1").run();
+
+      expect(runMigrations(db)).toEqual([14]);
+      expect(rating(1)).toBe(4.5);
+      expect(rating(2)).toBe(untouched);
     } finally {
       db.close();
     }

@@ -1,7 +1,11 @@
+import { randomBytes } from "node:crypto";
 import { existsSync, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
-import { htmlPage } from "./html";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { IndexPolicy } from "../http/security-headers";
+import { htmlPage, sendPage } from "./html";
 
 const NOT_BUILT = htmlPage(
   "Tavolumi · app not built",
@@ -10,16 +14,53 @@ const NOT_BUILT = htmlPage(
 <a href="/dev/health">/dev/health</a>, <a href="/dev/push">/dev/push</a>.</p>`,
 );
 
-/** Serves the built app at "/", or a page saying it is not built when the folder is missing. */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+/**
+ * The index page with its nonce where the UI kit looks for it: the kit's components add their
+ * style blocks while the app runs, each carrying the nonce of the page's policy.
+ */
+function withStyleNonce(html: string, nonce: string): string {
+  const head = /<head\b[^>]*>/i.exec(html);
+  const at = head
+    ? head.index + head[0].length
+    : (/^\s*<!doctype[^>]*>/i.exec(html)?.[0].length ?? 0);
+  return `${html.slice(0, at)}<meta name="csp-nonce" content="${nonce}" />${html.slice(at)}`;
+}
+
+/**
+ * Serves the built app at "/", or a page saying it is not built when the folder is missing.
+ * The index page is read as it is for every request, with a fresh nonce in it and its policy.
+ */
+export async function registerAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  indexPolicy: IndexPolicy,
+): Promise<void> {
   if (!existsSync(appDir) || !statSync(appDir).isDirectory()) {
-    app.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(NOT_BUILT));
+    app.get("/", async (_request, reply) => sendPage(reply, NOT_BUILT));
     return;
   }
+  const indexFile = join(appDir, "index.html");
+  const sendIndex = async (_request: FastifyRequest, reply: FastifyReply) => {
+    let html: string;
+    try {
+      html = await readFile(indexFile, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      return reply.callNotFound();
+    }
+    const nonce = randomBytes(16).toString("base64");
+    return reply
+      .header("cache-control", "no-cache")
+      .header("content-security-policy", indexPolicy(html, nonce))
+      .type("text/html; charset=utf-8")
+      .send(withStyleNonce(html, nonce));
+  };
+  app.get("/", sendIndex);
+  app.get("/index.html", sendIndex);
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: "/",
-    index: ["index.html"],
+    index: false,
     // the build writes .br and .gz copies beside each text file; the best accepted one is sent
     preCompressed: true,
     setHeaders: (reply, path) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { queryForm } from "../http/body";
 import { success } from "../http/envelope";
 import type { StoredMail } from "../services/mail-outbox";
-import { escapeHtml, htmlPage } from "./html";
+import { escapeHtml, htmlPage, sendPage } from "./html";
 
 const STYLE = `
   .mail { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: 14px 16px;
@@ -53,10 +53,7 @@ ${list}`,
 /** The mail outbox stand-in: /dev/mail (page) and /dev/mail/messages?to= (JSON). */
 export function registerMailRoutes(app: FastifyInstance): void {
   app.get("/dev/mail", async (_request, reply) => {
-    return reply
-      .header("cache-control", "no-store")
-      .type("text/html; charset=utf-8")
-      .send(outboxPage(app.mailOutbox.list()));
+    return sendPage(reply, outboxPage(app.mailOutbox.list()));
   });
 
   app.get("/dev/mail/messages", async (request) => {

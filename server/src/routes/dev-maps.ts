@@ -244,9 +244,11 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
   );
 }
 
+/** A picture for the app wherever it runs, phone builds (another origin) included. */
 function sendPng(reply: FastifyReply, picture: Buffer): FastifyReply {
   return reply
     .header("content-type", "image/png")
+    .header("cross-origin-resource-policy", "cross-origin")
     .header("cache-control", `public, max-age=${IMAGE_MAX_AGE_S}`)
     .send(picture);
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { latestContactMessages, latestSuggestions } from "../db/profile-repo";
 import type { ContactMessageRow, SuggestionRow } from "../db/profile-repo";
 import { success } from "../http/envelope";
-import { escapeHtml, htmlPage } from "./html";
+import { escapeHtml, htmlPage, sendPage } from "./html";
 
 const SHOWN = 200;
 
@@ -62,7 +62,7 @@ export function registerMessageRoutes(app: FastifyInstance): void {
       messageCard,
       "No messages yet.",
     );
-    return reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
+    return sendPage(reply, html);
   });
   app.get("/dev/contact/list", async (_request, reply) => {
     reply.header("cache-control", "no-store");
@@ -77,7 +77,7 @@ export function registerMessageRoutes(app: FastifyInstance): void {
       suggestionCard,
       "No suggestions yet.",
     );
-    return reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
+    return sendPage(reply, html);
   });
   app.get("/dev/suggestions/list", async (_request, reply) => {
     reply.header("cache-control", "no-store");

@@ -27,6 +27,7 @@ const STYLE = `
   .topics { color: var(--muted); font-size: 0.85rem; }
   fieldset + fieldset, fieldset + label { margin-top: 12px; }
   p code { color: var(--ink); }
+  .refresh { margin-top: 12px; }
   button[type=submit] { background: #b93815; }
   .hint { color: var(--muted); font-size: 0.9rem; margin: 4px 0 8px; }
   .presets { display: flex; gap: 8px; flex-wrap: wrap; }
@@ -249,7 +250,7 @@ ${topicBoxes}
 
 <h2>Connected devices</h2>
 ${tokenList(tokens)}
-<p style="margin-top:12px"><a href="/dev/push">Refresh</a></p>
+<p class="refresh"><a href="/dev/push">Refresh</a></p>
 <script type="application/json" id="presets-data">${presetData}</script>
 <script>${SCRIPT}</script>`;
   return htmlPage("Push relay · Tavolumi", body, STYLE);

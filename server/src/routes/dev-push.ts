@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { queryForm } from "../http/body";
 import { defineFormRoute } from "../http/endpoint";
+import { startEventStream } from "../http/event-stream";
 import { refusal } from "../http/envelope";
 import { FieldError, refuse } from "../http/errors";
 import type { Form } from "../http/form";
@@ -9,6 +10,7 @@ import { isValidToken, isValidTopic } from "../services/push-relay";
 import { customersWithPushTokens } from "../db/notifications-repo";
 import { NOTIFICATION_ICONS, isNotificationIcon, recordPush } from "../services/notifications";
 import { pushPage } from "./dev-push-page";
+import { sendPage } from "./html";
 
 /** How many customers the send form offers for a message to one customer. */
 const PAGE_CUSTOMERS = 30;
@@ -74,14 +76,8 @@ function openEventStream(
     void reply.send(refusal((error as Error).message));
     return;
   }
-  reply.hijack();
-  const res = reply.raw;
-  res.writeHead(200, {
-    "content-type": "text/event-stream; charset=utf-8",
-    "cache-control": "no-cache, no-transform",
-    connection: "keep-alive",
-    "x-accel-buffering": "no",
-  });
+  const res = startEventStream(reply);
+  if (!res) return;
   const write = (chunk: string): void => {
     if (!res.writableEnded && !res.destroyed) res.write(chunk);
   };
@@ -104,10 +100,10 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
   const relay = (): FastifyInstance["pushRelay"] => app.pushRelay;
 
   app.get("/dev/push", async (_request, reply) => {
-    return reply
-      .header("cache-control", "no-store")
-      .type("text/html; charset=utf-8")
-      .send(pushPage(relay().connected(), customersWithPushTokens(app.db, PAGE_CUSTOMERS)));
+    return sendPage(
+      reply,
+      pushPage(relay().connected(), customersWithPushTokens(app.db, PAGE_CUSTOMERS)),
+    );
   });
 
   defineFormRoute(app, "POST", "/dev/push/register", (form) => ({

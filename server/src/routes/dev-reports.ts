@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { latestReports } from "../db/extras-repo";
 import type { ReportRow } from "../db/extras-repo";
 import { success } from "../http/envelope";
-import { escapeHtml, htmlPage } from "./html";
+import { escapeHtml, htmlPage, sendPage } from "./html";
 
 const SHOWN_REPORTS = 200;
 
@@ -26,16 +26,14 @@ export function registerReportRoutes(app: FastifyInstance): void {
     const reports = latestReports(app.db, SHOWN_REPORTS);
     const list =
       reports.length === 0 ? `<p>No reports yet.</p>` : reports.map(reportCard).join("\n");
-    return reply
-      .header("cache-control", "no-store")
-      .type("text/html; charset=utf-8")
-      .send(
-        htmlPage(
-          "Tavolumi · reports",
-          `<h1>Reports</h1>\n<p>What customers reported about food points, newest first. <a href="/dev/reports">Refresh</a></p>\n${list}`,
-          STYLE,
-        ),
-      );
+    return sendPage(
+      reply,
+      htmlPage(
+        "Tavolumi · reports",
+        `<h1>Reports</h1>\n<p>What customers reported about food points, newest first. <a href="/dev/reports">Refresh</a></p>\n${list}`,
+        STYLE,
+      ),
+    );
   });
   app.get("/dev/reports/list", async (_request, reply) => {
     reply.header("cache-control", "no-store");

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { rawExchange } from "../testing/raw-http";
 import { openEventStream } from "../testing/sse";
 import type { StartedServer } from "../testing/start";
 import { get, postForm, startServer } from "../testing/start";
@@ -224,4 +225,28 @@ describe("push event stream heartbeat", () => {
       await quick.close();
     }
   });
+});
+
+describe("event streams asked with HEAD", () => {
+  it.each([
+    ["the push relay's", "/dev/push/events?token=head-device"],
+    ["the documents'", "/dev/documents?collection=drivers_location&id=driver-head"],
+  ])(
+    "answer %s headers and end, so the next request on the connection is answered",
+    async (_name, path) => {
+      const host = new URL(server.url).host;
+      const sent = await rawExchange(
+        server.url,
+        `HEAD ${path} HTTP/1.1\r\nHost: ${host}\r\n\r\n` +
+          `GET /dev/health HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+      );
+      const [head = "", next = ""] = sent.split(/\r\n\r\n(?=HTTP\/1\.1 )/);
+      expect(head).toMatch(/^HTTP\/1\.1 200 /);
+      expect(head).toMatch(/\r\ncontent-type: text\/event-stream/i);
+      expect(head).not.toContain("event: ready");
+      expect(next).toMatch(/^HTTP\/1\.1 200 /);
+      expect(next).toContain('{"status":1,"message":"ok"}');
+      expect(server.app.pushRelay.connected().map((t) => t.token)).not.toContain("head-device");
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createVerifiedCustomer, postApi } from "../testing/accounts";
 import type { StartedServer } from "../testing/start";
 import { get, startServer } from "../testing/start";
+import { insertReview } from "../db/extras-repo";
 import { LOGIN_AGAIN_MESSAGE } from "../http/access";
 import { EXTRAS_MESSAGES, REVIEWS_PAGE_SIZE, TIMELINE_PAGE_SIZE } from "./foodpoint-extras";
 
@@ -216,6 +217,111 @@ describe("reviews", () => {
       user_review: "Chowder <b>cold</b> & late",
       date: "23 Dec 2026",
     });
+  });
+});
+
+describe("ratings of a food point reviewed again and again by one customer", () => {
+  const POINT = 3;
+  let at = Date.parse("2026-11-02T09:00:00Z");
+  let reviewed: StartedServer;
+
+  beforeAll(async () => {
+    reviewed = await startServer({ clock: () => at });
+    const db = reviewed.app.db;
+    // A small fixture: two guest writers of the demo marketplace, who have no account.
+    db.prepare("DELETE FROM reviews WHERE food_point_id = ?").run(POINT);
+    for (const [name, stars] of [
+      ["Guest writer A", 4],
+      ["Guest writer B", 2],
+    ] as const) {
+      insertReview(db, {
+        food_point_id: POINT,
+        customer_id: null,
+        user_name: name,
+        user_review: "Seen in the Lindenport food guide",
+        responce_time: stars,
+        taste: stars,
+        behaviour: stars,
+        environment: stars,
+        created_at: "2026-10-01T12:00:00.000Z",
+      });
+    }
+  });
+
+  afterAll(async () => {
+    await reviewed.close();
+  });
+
+  async function post(who: { id: number; token: string }, stars: string[]): Promise<void> {
+    at += 60_000;
+    const [responce_time = "", taste = "", behaviour = "", environment = ""] = stars;
+    const answer = await postApi(
+      reviewed.url,
+      "submit-restaurant-reviews",
+      [
+        ["outlet_id", String(POINT)],
+        ["user_review", `Stars ${stars.join(" ")}`],
+        ["responce_time", responce_time],
+        ["taste", taste],
+        ["behaviour", behaviour],
+        ["environment", environment],
+      ],
+      { userId: who.id, token: who.token },
+    );
+    expect(answer.json).toMatchObject({ status: 1 });
+  }
+
+  it("lists every review but rates with each customer's newest one only", async () => {
+    const ann = await createVerifiedCustomer(
+      reviewed.url,
+      "ann@lindenport.test",
+      "ann-pass-1",
+      "Ann",
+    );
+    const ben = await createVerifiedCustomer(
+      reviewed.url,
+      "ben@lindenport.test",
+      "ben-pass-1",
+      "Ben",
+    );
+    await post(ann, ["1", "1", "1", "1"]);
+    await post(ann, ["1", "1", "1", "1"]);
+    await post(ben, ["5", "5", "4", "4"]);
+    await post(ann, ["1", "1", "1", "1"]);
+    await post(ann, ["3", "4", "3", "2"]);
+
+    const list = await postApi(reviewed.url, "get-restaurant-reviews", [
+      ["outlet_id", String(POINT)],
+      ["page_number", "1"],
+    ]);
+    const listed = list.json?.data as { user_name: string; rating: number }[];
+    expect(listed.map((r) => [r.user_name, r.rating])).toEqual([
+      ["Ann", 3],
+      ["Ann", 1],
+      ["Ben", 4.5],
+      ["Ann", 1],
+      ["Ann", 1],
+      ["Guest writer B", 2],
+      ["Guest writer A", 4],
+    ]);
+
+    // Counted: Ann's newest (3 4 3 2), Ben's (5 5 4 4) and both guest writers (4s and 2s).
+    const rating = await postApi(reviewed.url, "get-restaurant-rating", [
+      ["outlet_id", String(POINT)],
+    ]);
+    expect(rating.json?.data).toEqual({
+      total_rating: 3.4,
+      total_reviews: 4,
+      responce_time: 3.5,
+      taste: 3.8,
+      behaviour: 3.3,
+      environment: 3,
+    });
+    // The rating that the feed, search and follow lists show.
+    const stored = reviewed.app.db
+      .prepare("SELECT rating FROM food_points WHERE id = ?")
+      .get(POINT) as { rating: number };
+    expect(stored.rating).toBe(3.4);
   });
 });
 

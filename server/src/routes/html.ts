@@ -1,3 +1,6 @@
+import type { FastifyReply } from "fastify";
+import { pagePolicy } from "../http/content-policy";
+
 /** Escapes a text for HTML content and attribute values. */
 export function escapeHtml(text: string): string {
   return text
@@ -37,4 +40,13 @@ ${body}
 </body>
 </html>
 `;
+}
+
+/** Sends a page of `htmlPage`, never cached, under a policy that lets only its own blocks run. */
+export function sendPage(reply: FastifyReply, html: string): FastifyReply {
+  return reply
+    .header("cache-control", "no-store")
+    .header("content-security-policy", pagePolicy(html))
+    .type("text/html; charset=utf-8")
+    .send(html);
 }

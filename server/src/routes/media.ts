@@ -19,6 +19,8 @@ export async function registerMedia(
     dotfiles: "deny",
     setHeaders: (reply) => {
       reply.header("x-content-type-options", "nosniff");
+      // pictures for the app wherever it runs, phone builds included (another origin)
+      reply.header("cross-origin-resource-policy", "cross-origin");
       reply.header("cache-control", "public, max-age=86400");
     },
   });

@@ -14,6 +14,7 @@ import { checkUserFields, requireUser } from "../http/access";
 import type { EndpointContext } from "../http/endpoint";
 import { defineEndpoint, defineFormRoute } from "../http/endpoint";
 import { refusal } from "../http/envelope";
+import { startEventStream } from "../http/event-stream";
 import { FieldError, refuse } from "../http/errors";
 import type { Form } from "../http/form";
 import { createDocumentStore } from "../services/document-store";
@@ -21,7 +22,7 @@ import type { DocumentSnapshot } from "../services/document-store";
 import { createOrderLifecycle } from "../services/order-lifecycle";
 import { readAmount, twoDecimals } from "../services/money";
 import { repricedLine } from "../services/order-again";
-import { escapeHtml, htmlPage } from "./html";
+import { escapeHtml, htmlPage, sendPage } from "./html";
 
 /*
  * Orders after placement.
@@ -260,19 +261,17 @@ function orderRow(order: OrderRow): string {
 export function registerOrderDevRoutes(app: FastifyInstance, heartbeatMs: number): void {
   app.get("/dev/orders", async (_request, reply) => {
     const rows = latestOrders(app.db, 100).map(orderRow).join("\n");
-    return reply
-      .header("cache-control", "no-store")
-      .type("text/html; charset=utf-8")
-      .send(
-        htmlPage(
-          "Tavolumi · orders",
-          `<h1>Orders</h1>
+    return sendPage(
+      reply,
+      htmlPage(
+        "Tavolumi · orders",
+        `<h1>Orders</h1>
 <p>The latest orders, newest first. An order that is not delivered can be cancelled with a reason. <a href="/dev/orders">Refresh</a></p>
 <table><thead><tr><th>Order No.</th><th>Food point</th><th>Status</th><th>Total</th><th>Cancel</th></tr></thead>
 <tbody>${rows}</tbody></table>`,
-          PAGE_STYLE,
-        ),
-      );
+        PAGE_STYLE,
+      ),
+    );
   });
 
   defineFormRoute(app, "POST", "/dev/orders/cancel", (form) => {
@@ -292,14 +291,8 @@ export function registerOrderDevRoutes(app: FastifyInstance, heartbeatMs: number
       void reply.send(refusal("Please send a collection and a document id (letters, digits, _ -)"));
       return;
     }
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-cache, no-transform",
-      connection: "keep-alive",
-      "x-accel-buffering": "no",
-    });
+    const res = startEventStream(reply);
+    if (!res) return;
     const write = (chunk: string): void => {
       if (!res.writableEnded && !res.destroyed) res.write(chunk);
     };

@@ -12,6 +12,8 @@ export async function registerUploads(app: FastifyInstance, dir: string): Promis
     dotfiles: "deny",
     setHeaders: (reply) => {
       reply.header("x-content-type-options", "nosniff");
+      // pictures for the app wherever it runs, phone builds included (another origin)
+      reply.header("cross-origin-resource-policy", "cross-origin");
       reply.header("cache-control", "public, max-age=86400");
     },
   });

@@ -131,3 +131,26 @@ export function rawRequest(
     });
   });
 }
+
+/**
+ * Writes bytes to the server and reads all it sends until it closes the connection (or
+ * `timeoutMs` passes): for several requests on one connection, each answer must end for the
+ * next to come.
+ */
+export function rawExchange(baseUrl: string, request: string, timeoutMs = 10_000): Promise<string> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    const finish = (): void => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(Buffer.concat(chunks).toString("latin1"));
+    };
+    const timer = setTimeout(finish, timeoutMs);
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", finish);
+    socket.on("close", finish);
+    socket.on("connect", () => socket.write(request));
+  });
+}
