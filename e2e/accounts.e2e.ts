@@ -186,15 +186,26 @@ test.describe("accounts", () => {
       ["Forgot password ?", "Reset here"],
       ["Not registerd yet ?", "Signup here"],
     ] as const) {
-      const [a, b] = await Promise.all([
-        login.getByText(text).boundingBox(),
-        login.getByRole("button", { name: link }).boundingBox(),
-      ]);
-      expect(a && b, `${text} and ${link} are laid out`).toBeTruthy();
-      if (!a || !b) return;
-      // the link starts after its text, with both on one line
-      expect(b.x).toBeGreaterThan(a.x + a.width - 1);
-      expect(Math.abs(a.y + a.height / 2 - (b.y + b.height / 2))).toBeLessThan(4);
+      // both boxes are read at one moment: the screen may still be sliding in
+      const layout = async () => {
+        const a = await login.getByText(text).elementHandle();
+        const b = await login.getByRole("button", { name: link }).elementHandle();
+        return page.evaluate(
+          ([x, y]) => {
+            const [p, q] = [x.getBoundingClientRect(), y.getBoundingClientRect()];
+            return {
+              // the link starts after its text, with both on one line
+              after: q.left > p.right - 1,
+              level: Math.abs(p.top + p.height / 2 - (q.top + q.height / 2)) < 4,
+            };
+          },
+          [a!, b!] as const,
+        );
+      };
+      await expect.poll(layout, { message: `${text} and ${link}` }).toEqual({
+        after: true,
+        level: true,
+      });
     }
   });
 });
