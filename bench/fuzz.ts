@@ -217,7 +217,12 @@ const appDir = appArgument === undefined ? standIn : resolve(appArgument);
 if (standIn) standInApp(standIn);
 
 const serverLog: string[] = [];
+// The server's clock starts at today's 13:00, when the demo food points take orders, so that
+// the online orders whose payment pages are fuzzed can be placed at any hour of the run.
+const lunchtime = new Date().setHours(13, 0, 0, 0);
+const startedAt = Date.now();
 const server = await startServer({
+  clock: () => lunchtime + (Date.now() - startedAt),
   requestTimeoutMs: 1_500,
   headersTimeoutMs: 1_500,
   logger: true,

@@ -296,7 +296,33 @@ const TYPES: Record<string, RegExp> = {
   woff2: /^font\/woff2$/,
 };
 
-function appFileFault(sent: Sent, answer: Answer, files: FileSet): string | undefined {
+/** The nonce the server writes into each index page it sends, for the page's style policy. */
+const NONCE_META = /<meta name="csp-nonce" content="[A-Za-z0-9+/=]{24}" \/>/;
+const NONCE_META_BYTES = '<meta name="csp-nonce" content="" />'.length + 24;
+
+/**
+ * The index page as built: the server sends it with a fresh nonce inserted, which is taken
+ * out again (and from a HEAD answer's length) before the page is compared with the file.
+ */
+function withoutNonce(sent: Sent, answer: Answer): Answer {
+  const path = decodedPath(sent.target);
+  if (path !== "/" && path !== "/index.html") return answer;
+  if (answer.httpStatus !== 200 || !type(answer).startsWith("text/html")) return answer;
+  if (isHead(sent)) {
+    const length = Number(answer.headers["content-length"]);
+    if (answer.headers["content-encoding"] !== undefined || !Number.isFinite(length)) {
+      return answer;
+    }
+    const headers = { ...answer.headers, "content-length": String(length - NONCE_META_BYTES) };
+    return { ...answer, headers };
+  }
+  if (!NONCE_META.test(answer.text)) return answer;
+  const text = answer.text.replace(NONCE_META, "");
+  return { ...answer, text, content: Buffer.from(text, "utf8") };
+}
+
+function appFileFault(sent: Sent, sentAnswer: Answer, files: FileSet): string | undefined {
+  const answer = withoutNonce(sent, sentAnswer);
   return fileFault(sent, answer, files, (file) => {
     const name = relative(files.dir, file).split(sep).join("/");
     const encoding = answer.headers["content-encoding"];

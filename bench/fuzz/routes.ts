@@ -120,7 +120,7 @@ export const FAMILIES: readonly { name: FamilyName; good: string; covers: RegExp
     good:
       "the file of the built app that the path names, in an encoding the client accepts, with " +
       "the cache rule of its kind, or the envelope with a 4xx",
-    covers: /^\/\*?$/,
+    covers: /^\/(?:\*|index\.html)?$/,
   },
 ];
 
