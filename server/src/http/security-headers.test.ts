@@ -83,7 +83,7 @@ describe("the app shell's headers in demo mode", () => {
   });
 
   it("forbid sniffing and framing, send only the origin along, and leave HSTS to production", async () => {
-    for (const path of ["/", "/assets/index-abc.js", "/api/no-such-endpoint"]) {
+    for (const path of ["/", "/api/no-such-endpoint"]) {
       const response = await fetch(server.url + path);
       expect(response.headers.get("x-content-type-options")).toBe("nosniff");
       expect(response.headers.get("x-frame-options")).toBe("DENY");
@@ -93,6 +93,16 @@ describe("the app shell's headers in demo mode", () => {
       const policy = directives(response.headers.get("content-security-policy"));
       expect(policy["frame-ancestors"]).toEqual(["'none'"]);
       expect(policy["upgrade-insecure-requests"]).toBeUndefined();
+    }
+  });
+
+  it("send the build's scripts with no more than they need: no sniffing, same origin", async () => {
+    const script = await fetch(`${server.url}/assets/index-abc.js`);
+    expect(script.status).toBe(200);
+    expect(script.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(script.headers.get("cross-origin-resource-policy")).toBe("same-origin");
+    for (const name of ["content-security-policy", "x-frame-options", "referrer-policy"]) {
+      expect(script.headers.get(name), name).toBeNull();
     }
   });
 

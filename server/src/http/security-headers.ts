@@ -149,6 +149,23 @@ export interface SecurityHeaderOptions {
   publicUrl: string | null;
 }
 
+/**
+ * Headers that govern a document, not a script, style or font that a page loads. The build's
+ * content-named files under /assets/ go without them: the start route loads a dozen, and the
+ * policy alone is some 400 bytes a file. They keep `nosniff` and their resource policy.
+ */
+const DOCUMENT_HEADERS = [
+  "content-security-policy",
+  "cross-origin-opener-policy",
+  "origin-agent-cluster",
+  "referrer-policy",
+  "x-dns-prefetch-control",
+  "x-download-options",
+  "x-frame-options",
+  "x-permitted-cross-domain-policies",
+  "x-xss-protection",
+];
+
 /** The policy of the app's index page as built now, with the page's own style nonce. */
 export type IndexPolicy = (html: string, styleNonce: string) => string;
 
@@ -177,6 +194,11 @@ export async function registerSecurityHeaders(
     xFrameOptions: { action: "deny" },
     // a map tile service may ask for the page's origin; nothing more of the address leaves
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+  });
+  app.addHook("onSend", async (request, reply) => {
+    if (request.url.startsWith("/assets/")) {
+      for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
+    }
   });
   return (html, styleNonce) =>
     policyText(
