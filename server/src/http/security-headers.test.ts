@@ -117,6 +117,31 @@ describe("the app shell's headers in demo mode", () => {
   });
 });
 
+describe("the app shell's policy after a rebuild", () => {
+  it("follows the new index page without a restart", async () => {
+    const temp = tempDir();
+    const appDir = builtApp(temp.dir);
+    const server = await startServer({ appDir });
+    try {
+      const styleSources = async () =>
+        directives((await fetch(server.url + "/")).headers.get("content-security-policy"))[
+          "style-src"
+        ];
+      expect(await styleSources()).toContain(sha256(SPLASH_STYLE));
+      const rebuilt = "#root:empty{background:#28324b;position:fixed;inset:0;z-index:1}";
+      writeFileSync(join(appDir, "index.html"), INDEX.replace(SPLASH_STYLE, rebuilt));
+      const after = await styleSources();
+      expect(after).toContain(sha256(rebuilt));
+      expect(after).not.toContain(sha256(SPLASH_STYLE));
+      const html = await (await fetch(server.url + "/")).text();
+      expect(html).toContain(rebuilt);
+    } finally {
+      await server.close();
+      temp.cleanup();
+    }
+  });
+});
+
 describe("the app shell's policy per build", () => {
   const GOOGLE = /googleapis/;
   it.each([

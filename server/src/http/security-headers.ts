@@ -166,13 +166,17 @@ const DOCUMENT_HEADERS = [
   "x-xss-protection",
 ];
 
-/** The policy of the app's index page as built now, with the page's own style nonce. */
-export type IndexPolicy = (html: string, styleNonce: string) => string;
+/**
+ * The policy of a build's index page: given the page, the policy of each of its loads, with
+ * that load's own style nonce.
+ */
+export type IndexPolicy = (html: string) => (styleNonce: string) => string;
 
 /**
  * Registers the security headers of every answer (helmet) with the app shell's policy, and
- * hands back the policy of the index page, made from the built files as they are at each load
- * so that a new build needs no restart. A malformed origins file refuses the start.
+ * hands back the policy of the index page, made from the built files as they are when the
+ * page is read, so that a new build needs no restart. A malformed origins file refuses the
+ * start.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
@@ -200,14 +204,10 @@ export async function registerSecurityHeaders(
       for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
     }
   });
-  return (html, styleNonce) =>
-    policyText(
-      shellDirectives({
-        mode,
-        origins: readAppOrigins(appDir),
-        publicUrl,
-        inline: inlineHashes(html),
-        styleNonce,
-      }),
-    );
+  return (html) => {
+    const origins = readAppOrigins(appDir);
+    const inline = inlineHashes(html);
+    return (styleNonce) =>
+      policyText(shellDirectives({ mode, origins, publicUrl, inline, styleNonce }));
+  };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, statSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -26,9 +26,18 @@ function withStyleNonce(html: string, nonce: string): string {
   return `${html.slice(0, at)}<meta name="csp-nonce" content="${nonce}" />${html.slice(at)}`;
 }
 
+/** The index page of one build, with its policy. */
+interface BuiltIndex {
+  /** The file's modification time and size when it was read: a new build changes them. */
+  version: string;
+  html: string;
+  policy: (styleNonce: string) => string;
+}
+
 /**
  * Serves the built app at "/", or a page saying it is not built when the folder is missing.
- * The index page is read as it is for every request, with a fresh nonce in it and its policy.
+ * The index page is read once per build (a rebuild needs no restart) and sent with a fresh
+ * nonce in it and its policy.
  */
 export async function registerAppFiles(
   app: FastifyInstance,
@@ -40,10 +49,20 @@ export async function registerAppFiles(
     return;
   }
   const indexFile = join(appDir, "index.html");
+  let built: BuiltIndex | undefined;
+  const currentIndex = async (): Promise<BuiltIndex> => {
+    const file = await stat(indexFile);
+    const version = `${file.mtimeMs}:${file.size}`;
+    if (built?.version !== version) {
+      const html = await readFile(indexFile, "utf8");
+      built = { version, html, policy: indexPolicy(html) };
+    }
+    return built;
+  };
   const sendIndex = async (_request: FastifyRequest, reply: FastifyReply) => {
-    let html: string;
+    let index: BuiltIndex;
     try {
-      html = await readFile(indexFile, "utf8");
+      index = await currentIndex();
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
       return reply.callNotFound();
@@ -51,9 +70,9 @@ export async function registerAppFiles(
     const nonce = randomBytes(16).toString("base64");
     return reply
       .header("cache-control", "no-cache")
-      .header("content-security-policy", indexPolicy(html, nonce))
+      .header("content-security-policy", index.policy(nonce))
       .type("text/html; charset=utf-8")
-      .send(withStyleNonce(html, nonce));
+      .send(withStyleNonce(index.html, nonce));
   };
   app.get("/", sendIndex);
   app.get("/index.html", sendIndex);
