@@ -47,24 +47,25 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
-function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+/** A number setting: above 0, or with `zero` 0 or above. */
+function numberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  zero = false,
+): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
   const number = Number(value);
-  if (!Number.isFinite(number) || number <= 0) {
-    throw new SettingsError(`${name} must be a positive number, not "${value}"`);
+  if (!Number.isFinite(number) || number < 0 || (number === 0 && !zero)) {
+    const wanted = zero ? "a number of 0 or more" : "a positive number";
+    throw new SettingsError(`${name} must be ${wanted}, not "${value}"`);
   }
   return number;
 }
 
-function nonNegativeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const value = text(env, name);
-  if (value === undefined) return fallback;
-  const number = Number(value);
-  if (!Number.isFinite(number) || number < 0) {
-    throw new SettingsError(`${name} must be a number of 0 or more, not "${value}"`);
-  }
-  return number;
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  return numberSetting(env, name, fallback);
 }
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -185,7 +186,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     orderStepMs: positiveNumber(env, "TAVOLUMI_ORDER_STEP_MS", DEFAULT_ORDER_STEP_MS),
     paymentMs: positiveNumber(env, "TAVOLUMI_PAYMENT_MINUTES", DEFAULT_PAYMENT_MINUTES) * MINUTE_MS,
     preparationMs:
-      nonNegativeNumber(env, "TAVOLUMI_PREPARATION_MINUTES", DEFAULT_PREPARATION_MINUTES) *
+      numberSetting(env, "TAVOLUMI_PREPARATION_MINUTES", DEFAULT_PREPARATION_MINUTES, true) *
       MINUTE_MS,
     requestTimeoutMs,
     headersTimeoutMs: Math.min(

@@ -7,6 +7,8 @@ export const CANCELLED = "Cancelled";
 /** An online order before its payment, and after the payment was cancelled or expired. */
 export const AWAITING_PAYMENT = "Awaiting Payment";
 export const PAYMENT_CANCELLED = "Payment Cancelled";
+/** The statuses an order ends in: nothing more happens to it, and it cannot be cancelled. */
+export const ENDED_STATUSES: readonly string[] = ["Delivered", CANCELLED, PAYMENT_CANCELLED];
 
 export interface OrderRow {
   id: number;
@@ -100,10 +102,10 @@ export function cancelOrder(db: Db, id: number, reason: string, at: string): boo
     .transaction(() => {
       const changed = db
         .prepare(
-          `UPDATE orders SET status = 'Cancelled', cancel_reason = ?
-           WHERE id = ? AND status NOT IN ('Delivered', 'Cancelled', 'Payment Cancelled')`,
+          `UPDATE orders SET status = ?, cancel_reason = ?
+           WHERE id = ? AND status NOT IN (${ENDED_STATUSES.map(() => "?").join(", ")})`,
         )
-        .run(reason, id).changes;
+        .run(CANCELLED, reason, id, ...ENDED_STATUSES).changes;
       if (changed !== 1) return false;
       db.prepare(
         "UPDATE transactions SET state = 'cancelled', settled_at = ? WHERE order_id = ? AND state = 'pending'",

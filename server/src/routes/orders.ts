@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { OrderRow } from "../db/orders-repo";
 import {
-  CANCELLED,
-  PAYMENT_CANCELLED,
+  ENDED_STATUSES,
   customerOrders,
   findDriver,
   findOrder,
@@ -246,7 +245,7 @@ const PAGE_STYLE = `
 `;
 
 function orderRow(order: OrderRow): string {
-  const open = !["Delivered", CANCELLED, PAYMENT_CANCELLED].includes(order.status);
+  const open = !ENDED_STATUSES.includes(order.status);
   const action = open
     ? `<form method="post" action="/dev/orders/cancel">
   <input type="hidden" name="order_id" value="${order.id}">
