@@ -20,6 +20,7 @@ import { DEMO_PICTURES_DIR } from "../server/src/routes/media";
 import { createVerifiedCustomer, mailsTo, postApi } from "../server/src/testing/accounts";
 import type { RawAnswer } from "../server/src/testing/raw-http";
 import { rawRequest } from "../server/src/testing/raw-http";
+import { placeOrder, takeawayOrder } from "../server/src/testing/orders";
 import { postForm, postMultipart, startServer } from "../server/src/testing/start";
 import type { StartedServer } from "../server/src/testing/start";
 import type { Folders, Sent } from "./fuzz/answers";
@@ -96,7 +97,11 @@ async function waitFor<T>(what: string, find: () => Promise<T | undefined>): Pro
 /** Accounts, online payments, a reset link, device tokens and a picture for the run to name. */
 async function prepare(server: StartedServer, notes: string[]): Promise<Targets> {
   const { url } = server;
-  const emails = ["fuzz.one@example.com", "fuzz.two@example.com", "fuzz.reset@example.com"];
+  const emails = [
+    "fuzz.one@lindenport.test",
+    "fuzz.two@lindenport.test",
+    "fuzz.reset@lindenport.test",
+  ];
   const accounts = await Promise.all(
     emails.map((email, i) => createVerifiedCustomer(url, email, `fuzz-secret-${i + 1}`)),
   );
@@ -112,49 +117,7 @@ async function prepare(server: StartedServer, notes: string[]): Promise<Targets>
   // Online orders (payment type 2) of the demo's Harbour Smash, for payment pages to open.
   const transactions: string[] = [];
   for (let i = 0; i < 3; i++) {
-    const order = {
-      payment_type: 2,
-      Userdata: [{ Userid: one.id, Username: "Fuzz", Usernumber: "5550101", Useremail: "x" }],
-      Discounts: [],
-      Taxes: [],
-      Discountinprice: 0,
-      Charges: [],
-      Chargesinprice: 0.75,
-      Ordertype: "takeaway",
-      Ordernote: "",
-      Date: null,
-      Time: null,
-      Finalprice: "20.13",
-      Coupancode: "",
-      Coupandiscount: 0,
-      Deliverylocation: [],
-      Cartdata: [
-        {
-          Grandprice: "19.00",
-          Quantity: 1,
-          Outletid: 4,
-          Data: [
-            {
-              Totalprice: "19.00",
-              Catid: 41,
-              Shareurl: "",
-              Productid: 403,
-              Offerid: null,
-              Productprice: "9.50",
-              Discount: 0,
-              Productquantity: 2,
-              Sizes: false,
-              Productname: "Halal Beef Burger",
-              productImg: null,
-              Data: [],
-            },
-          ],
-        },
-      ],
-    };
-    const placed = await postApi(url, "place-order", [["order_data", JSON.stringify(order)]], {
-      token: one.token,
-    });
+    const placed = await placeOrder(url, one.token, takeawayOrder(one.id, { online: true }));
     const id = placed.json?.transactionid;
     if (typeof id === "string" && id !== "") transactions.push(id);
     else notes.push(`no online order to pay: ${placed.text.slice(0, 120)}`);
