@@ -4,6 +4,8 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 import type { SettingsEnv } from "../src/core/settings-reader.ts";
 import { SettingsError, readSettings } from "../src/core/settings-reader.ts";
+import type { AppOrigins } from "../../server/src/http/app-origins.ts";
+import { APP_ORIGINS_FILE } from "../../server/src/http/app-origins.ts";
 
 /**
  * The UI kit's React binding builds some components with top-level calls that carry no
@@ -124,16 +126,6 @@ export function sourceOrigin(address: string): string {
   return `${url.protocol}//${host}`;
 }
 
-/** The origins the app's services are at, where not the page's own; null for invalid settings. */
-export interface AppOrigins {
-  server?: string;
-  maps?: string;
-  tiles?: string;
-  ipLookup?: string;
-  firebasePush: boolean;
-  firebaseDocuments: boolean;
-}
-
 /**
  * Where the app built with these settings talks to and loads from: the server reads it to
  * allow exactly these in its policy. Null when a setting is invalid (the app then stops at
@@ -162,7 +154,7 @@ export function appOrigins(env: SettingsEnv): AppOrigins | null {
   };
 }
 
-/** Writes app-origins.json beside index.html for the server, from the build's settings. */
+/** Writes the origins file beside index.html for the server, from the build's settings. */
 export function appOriginsFile(): Plugin {
   let env: SettingsEnv = {};
   return {
@@ -176,7 +168,7 @@ export function appOriginsFile(): Plugin {
       if (!origins) return;
       this.emitFile({
         type: "asset",
-        fileName: "app-origins.json",
+        fileName: APP_ORIGINS_FILE,
         source: `${JSON.stringify(origins, null, 2)}\n`,
       });
     },

@@ -3,6 +3,8 @@ import { join } from "node:path";
 import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import type { ServerMode } from "../modes";
+import type { AppOrigins } from "./app-origins";
+import { APP_ORIGINS_FILE } from "./app-origins";
 import { StartRefusal } from "../modes";
 import type { InlineHashes } from "./content-policy";
 import { inlineHashes } from "./content-policy";
@@ -13,25 +15,6 @@ import { inlineHashes } from "./content-policy";
  * its own; the server's own HTML pages (payment, password reset, the /dev/ pages) send stricter
  * policies of their own, which replace it.
  */
-
-/** Written by the app's build beside index.html: the services it talks to, where not this origin. */
-export const APP_ORIGINS_FILE = "app-origins.json";
-
-/** What the build says about the services it talks to (all absent: this origin only). */
-export interface AppOrigins {
-  /** The server's origin, when the app talks to another server than the one serving it. */
-  server?: string;
-  /** The origin of the geocoding, place search and static map requests. */
-  maps?: string;
-  /** The origin of the map tiles, with "*." for a subdomain placeholder. */
-  tiles?: string;
-  /** The origin of the public IP lookup. */
-  ipLookup?: string;
-  /** Push messages through Firebase's web messaging. */
-  firebasePush?: boolean;
-  /** Driver positions through Cloud Firestore. */
-  firebaseDocuments?: boolean;
-}
 
 /** What Firebase's web messaging talks to: its installations and its token registrations. */
 export const FIREBASE_PUSH_ORIGINS = [
