@@ -1,5 +1,6 @@
 import type { StackRouteName } from "../core/navigation/route-names";
 import { ScreenModel } from "../core/screen-model";
+import { errorText } from "../platform/environment";
 import type { Services } from "../core/services";
 import { StorageKeys } from "../core/storage-schema";
 
@@ -38,7 +39,8 @@ export class SplashModel extends ScreenModel<Record<string, never>> {
     const { kv, nav } = this.services;
     kv.get(StorageKeys.Switchsplash)
       .catch(() => null)
-      .then(this.alive((flag: string | null) => nav.preload(startRoute(flag))));
+      .then(this.alive((flag: string | null) => nav.preload(startRoute(flag))))
+      .catch(this.logFailure);
   }
 
   private openStartScreen(): void {
@@ -50,6 +52,10 @@ export class SplashModel extends ScreenModel<Record<string, never>> {
           void this.services.platform.statusBar.setHidden(false).catch(() => undefined);
           nav.reset([{ route: startRoute(flag) }]);
         }),
-      );
+      )
+      .catch(this.logFailure);
   }
+
+  private readonly logFailure = (error: unknown): void =>
+    this.services.platform.logger.log(errorText(error));
 }

@@ -55,6 +55,28 @@ describe("Splash", () => {
     expect(t.nav.routes).toEqual(["Loginguest"]);
   });
 
+  it("logs a failed preload and still opens the start screen", async () => {
+    const t = createTestServices({ stored: {} });
+    t.nav.preloader = () => {
+      throw new Error("no route table");
+    };
+    new SplashModel(t.services).onFocus();
+    t.clock.advance(SPLASH_MS);
+    await settle();
+    expect(t.logger.lines).toEqual(["no route table"]);
+    expect(t.nav.routes).toEqual(["Loginguest"]);
+  });
+
+  it("logs a start screen that cannot be opened", async () => {
+    const { t } = await runSplash({});
+    t.nav.reset = () => {
+      throw new Error("navigator closed");
+    };
+    t.clock.advance(SPLASH_MS);
+    await settle();
+    expect(t.logger.lines).toEqual(["navigator closed"]);
+  });
+
   it("does nothing once closed before the timer fires", async () => {
     const { t, model } = await runSplash({});
     model.dispose();

@@ -138,6 +138,17 @@ describe("root start-up", () => {
     expect(t.push.listenerCount).toBe(0);
   });
 
+  it("logs a foreground message whose handling fails instead of leaving it unhandled", async () => {
+    const { t } = root(true);
+    await settle();
+    t.haptics.vibrate = () => {
+      throw new Error("no vibration motor");
+    };
+    t.push.deliver({ title: "A gift", message: "For you", is_gift: "1" });
+    await settle();
+    expect(t.logger.lines).toContain("no vibration motor");
+  });
+
   it("without permission installs no handler but still subscribes to the topics", async () => {
     const { t } = root(false);
     await settle();

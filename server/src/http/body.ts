@@ -39,7 +39,8 @@ export async function registerBodyParsers(
       done(new BadRequest(JSON_TOO_DEEP_MESSAGE), undefined);
       return;
     }
-    parseJson(request, body as string, done);
+    // the default parser answers through done and returns nothing to wait for
+    void parseJson(request, body as string, done);
   });
   // The parser keeps every field in order (a class, not the plain object the types expect).
   await app.register(formbody, {

@@ -1,3 +1,4 @@
+import { errorText } from "../../platform/environment";
 import type { Platform } from "../../platform/types";
 import type { CounterStore } from "../counter-store";
 import type { LocalStore } from "../local-store";
@@ -25,14 +26,15 @@ export class RootModel {
       .hasPermission()
       .then((permitted) => {
         if (!permitted || this.closed) return;
-        this.removeForeground = platform.push.onMessage(
-          createForegroundMessageHandler({
-            haptics: platform.haptics,
-            kv: platform.kv,
-            store,
-            counter,
-          }),
-        );
+        const handle = createForegroundMessageHandler({
+          haptics: platform.haptics,
+          kv: platform.kv,
+          store,
+          counter,
+        });
+        this.removeForeground = platform.push.onMessage((data) => {
+          handle(data).catch((error: unknown) => platform.logger.log(errorText(error)));
+        });
       })
       .catch(() => undefined);
     const bars = new NavBarColor(platform.statusBar);

@@ -148,7 +148,8 @@ export class RelayPush implements PushMessaging {
       }
       this.renewedToken = true;
       this.token = undefined;
-      this.options.kv
+      // ensureStream never throws: it reports a failed registration through warn
+      void this.options.kv
         .remove(PUSH_RELAY_TOKEN_KEY)
         .catch(() => undefined)
         .then(() => this.ensureStream());
