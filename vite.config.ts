@@ -8,6 +8,7 @@ import {
   onlyNamedGlyphs,
   uiKitModulesWithoutSideEffects,
 } from "./app/build/vite-plugins.ts";
+import { startRouteBudget } from "./app/build/start-budget.ts";
 
 const glyphList = fileURLToPath(new URL("./app/src/core/views/glyph-names.json", import.meta.url));
 
@@ -20,6 +21,22 @@ export default defineConfig({
     onlyNamedGlyphs(glyphList),
     appOriginsFile(),
     compressedCopies(),
+    // splash to welcome: at most 110 KB of script as the server sends it (npm run bench:start
+    // counts each answer's headers too, this check the kit's iPhone-only helpers as well)
+    startRouteBudget(
+      {
+        loads: [
+          // the screens it draws: the splash, then the welcome screen it opens for a new user
+          /[\\/]src[\\/]accounts[\\/]SplashScreen\.tsx$/,
+          /[\\/]src[\\/]accounts[\\/]LoginguestScreen\.tsx$/,
+          // the browser's key-value store, which the splash reads its start-screen flag from
+          /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+        ],
+        // the UI kit's app element fetches its helpers as it starts (some only on iPhones)
+        loadsWhatItImports: [/@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/],
+      },
+      110 * 1024,
+    ),
   ],
   envDir: "..",
   build: {

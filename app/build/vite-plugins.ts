@@ -68,10 +68,8 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Writes `.br` and `.gz` copies of a text file where they are smaller; returns their sizes. */
-export function writeCompressedCopies(path: string): { raw: number; br?: number; gz?: number } {
-  const data = readFileSync(path);
-  const sizes: { raw: number; br?: number; gz?: number } = { raw: data.length };
+/** The brotli and gzip forms of a file that are worth sending: each only where it is smaller. */
+export function compressedForms(data: Buffer): { br?: Buffer; gz?: Buffer } {
   const br = brotliCompressSync(data, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
@@ -80,11 +78,22 @@ export function writeCompressedCopies(path: string): { raw: number; br?: number;
   });
   const gz = gzipSync(data, { level: 9 });
   // a copy that saves nothing would only cost the client a decoding step
-  if (br.length < data.length * 0.9) {
+  return {
+    ...(br.length < data.length * 0.9 ? { br } : {}),
+    ...(gz.length < data.length * 0.9 ? { gz } : {}),
+  };
+}
+
+/** Writes `.br` and `.gz` copies of a text file where they are smaller; returns their sizes. */
+export function writeCompressedCopies(path: string): { raw: number; br?: number; gz?: number } {
+  const data = readFileSync(path);
+  const sizes: { raw: number; br?: number; gz?: number } = { raw: data.length };
+  const { br, gz } = compressedForms(data);
+  if (br) {
     writeFileSync(`${path}.br`, br);
     sizes.br = br.length;
   }
-  if (gz.length < data.length * 0.9) {
+  if (gz) {
     writeFileSync(`${path}.gz`, gz);
     sizes.gz = gz.length;
   }
