@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import { persentcount } from "../core/amount";
+import { persentcount } from "../../../common/amount";
 import type { SearchParams } from "./search-params";
 import { useServices } from "../core/shell/services-context";
 import { Theme } from "../core/theme";
