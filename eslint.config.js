@@ -72,6 +72,25 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // common/ holds rules that app and server share: it imports only its own modules, so
+    // that it stays free of either side and of any platform
+    files: ["common/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(?!\\./|vitest$)",
+              message:
+                "common/ imports only its own modules: nothing from app/, server/ or a platform",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // the platform layer knows nothing of the app
     files: ["app/src/platform/**/*.{ts,tsx}"],
     rules: {

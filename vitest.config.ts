@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: [
+      "common/**/*.test.ts",
       "app/src/**/*.test.{ts,tsx}",
       "app/build/**/*.test.ts",
       "server/**/*.test.ts",

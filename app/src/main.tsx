@@ -38,4 +38,6 @@ registerRootComponent(
     appName: AppUtils.APP_NAME,
   },
   container,
+  // the development server only: StrictMode's extra renders and effects stay out of builds
+  { strict: import.meta.env.DEV },
 );

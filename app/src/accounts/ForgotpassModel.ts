@@ -1,4 +1,4 @@
-import { isValidEmail } from "../core/email";
+import { isValidEmail } from "../../../common/email";
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
 import { ScreenModel } from "../core/screen-model";

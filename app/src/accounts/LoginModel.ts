@@ -1,4 +1,4 @@
-import { isValidEmail } from "../core/email";
+import { isValidEmail } from "../../../common/email";
 import { Endpoints } from "../core/endpoints";
 import { isLooseOne } from "../core/loose";
 import type { RouteParams } from "../core/navigation/navigator";

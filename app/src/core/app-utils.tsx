@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import type { LocalNotifications, NotificationChannel } from "../platform/types";
-import { isValidEmail } from "./email";
+import { isValidEmail } from "../../../common/email";
 import type { Snackbar } from "./snackbar";
 import { HangTightView } from "./views/HangTightView";
 import { LoadingView, LoadingView2 } from "./views/LoadingView";

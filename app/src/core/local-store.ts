@@ -1,6 +1,6 @@
 import type { KeyValueStore } from "../platform/types";
 import { errorText } from "../platform/environment";
-import { readAmount } from "./amount";
+import { readAmount } from "../../../common/amount";
 import { isLooseOne } from "./loose";
 import {
   StorageKeys,

@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import { persentcount } from "../core/amount";
+import { memo, useCallback, useState, useSyncExternalStore } from "react";
+import { persentcount } from "../../../common/amount";
 import type { SearchParams } from "./search-params";
 import { useServices } from "../core/shell/services-context";
+import { useOwnedModel } from "../core/shell/use-screen-model";
 import { Theme } from "../core/theme";
 import { Artwork } from "../core/views/artwork";
 import { Icon } from "../core/views/Icon";
@@ -118,7 +119,13 @@ export function SearchResultList({
   hidden?: boolean;
 }) {
   const services = useServices();
-  const [model] = useState(() => new SearchResultModel(services, type, searchParams));
+  const model = useOwnedModel(
+    () => new SearchResultModel(services, type, searchParams),
+    (m) => {
+      m.start();
+      return services.nav.addListener(focusKey, "focus", () => m.onFocus());
+    },
+  );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const renderItem = useCallback(
     (result: Record<string, unknown>, index: number) =>
@@ -133,16 +140,6 @@ export function SearchResultList({
       ),
     [type, state.currencyUnit, model],
   );
-
-  useEffect(() => {
-    const { nav } = services;
-    model.start();
-    const off = nav.addListener(focusKey, "focus", () => model.onFocus());
-    return () => {
-      off();
-      model.dispose();
-    };
-  }, [model, services, focusKey]);
 
   const empty = state.dataList.length === 0;
   let emptyView = null;

@@ -1,4 +1,4 @@
-import { readAmount } from "../core/amount";
+import { readAmount } from "../../../common/amount";
 import { AppUtils } from "../core/app-utils";
 import { Endpoints } from "../core/endpoints";
 import type { FormFields, ServerResponse } from "../core/request-client";

@@ -13,7 +13,7 @@ import {
 } from "../core/storage-schema";
 import { Theme } from "../core/theme";
 import { cartSummary } from "../ordering/cart-record";
-import { persentcount } from "../ordering/prices";
+import { persentcount } from "../../../common/amount";
 
 export const LOGIN_TO_FOLLOW = "Please login first to follow";
 /** How long a pull waits before the menu is asked for again. */

@@ -1,4 +1,4 @@
-import { readAmount } from "../core/amount";
+import { readAmount } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
 import type { ServerResponse } from "../core/request-client";

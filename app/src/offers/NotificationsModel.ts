@@ -1,4 +1,4 @@
-import { readAmount } from "../core/amount";
+import { readAmount } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import type { FormFields, ServerResponse } from "../core/request-client";
 import { PageLoads } from "../core/page-loads";

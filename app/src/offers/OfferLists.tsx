@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useRef, useSyncExternalStore } from "react";
 import { isPresent } from "../core/loose";
 import { useServices } from "../core/shell/services-context";
+import { useOwnedModel } from "../core/shell/use-screen-model";
 import { Theme } from "../core/theme";
 import { Artwork } from "../core/views/artwork";
 import { Icon } from "../core/views/Icon";
@@ -144,17 +145,19 @@ function PagedFrame<T>({
   );
 }
 
+/** A list asks for its first page once it is shown. */
+function startList(model: { start(): void }): () => void {
+  model.start();
+  return () => undefined;
+}
+
 /** The offers list; `onLoaded` is told after each first page that came. */
 export function OffersList({ onLoaded }: { onLoaded: () => void }) {
   const services = useServices();
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
-  const [model] = useState(() => new OffersModel(services, () => loaded.current()));
+  const model = useOwnedModel(() => new OffersModel(services, () => loaded.current()), startList);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
   const open = useCallback((offer: OfferEntry) => model.open(offer), [model]);
   const renderItem = useCallback(
     (offer: OfferEntry) => <OfferCard offer={offer} onOpen={open} />,
@@ -173,12 +176,8 @@ export function OffersList({ onLoaded }: { onLoaded: () => void }) {
 
 export function AnnouncementsList() {
   const services = useServices();
-  const [model] = useState(() => new AnnouncementsModel(services));
+  const model = useOwnedModel(() => new AnnouncementsModel(services), startList);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
   const renderItem = useCallback(
     (a: AnnouncementEntry) => <AnnouncementCard announcement={a} />,
     [],

@@ -1,4 +1,4 @@
-import { readAmount, twoDecimals } from "../core/amount";
+import { readAmount, twoDecimals } from "../../../common/amount";
 import { AppUtils } from "../core/app-utils";
 import { Endpoints } from "../core/endpoints";
 import { isLooseOne, isPresent } from "../core/loose";

@@ -1,4 +1,4 @@
-import { readAmount } from "../core/amount";
+import { readAmount } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import { isLooseOne } from "../core/loose";
 import type { RouteParams } from "../core/navigation/navigator";

@@ -1,4 +1,4 @@
-import { readAmount, twoDecimals } from "../core/amount";
+import { persentcount, readAmount, twoDecimals } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import { isPresent, looseEquals } from "../core/loose";
 import type { RouteParams } from "../core/navigation/navigator";
@@ -8,7 +8,6 @@ import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import type { AddonChoice, CartLine } from "./cart-record";
 import { addToCart, cartLine, emptyAndStartOver, storedCart } from "./cart-record";
-import { persentcount } from "./prices";
 
 export const SELECT_SIZE = "Please select atleast one size";
 export const SELECT_REQUIRED = "Please select all required addones";

@@ -1,5 +1,5 @@
 import { IonAlert } from "@ionic/react";
-import { readAmount } from "../core/amount";
+import { readAmount } from "../../../common/amount";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme, cx } from "../core/theme";

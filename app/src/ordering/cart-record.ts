@@ -1,4 +1,4 @@
-import { readAmount, twoDecimals } from "../core/amount";
+import { readAmount, twoDecimals } from "../../../common/amount";
 import type { CounterStore } from "../core/counter-store";
 import { looseEquals } from "../core/loose";
 import { StorageKeys, parseStored } from "../core/storage-schema";

@@ -1,10 +1,4 @@
-import { readAmount, twoDecimals } from "../core/amount";
-
-/** A price less `percent` % of it, both read as amounts, as a two-decimal text. */
-export function persentcount(price: unknown, percent: unknown): string {
-  const p = readAmount(price);
-  return twoDecimals(p - (p / 100) * readAmount(percent));
-}
+import { readAmount, twoDecimals } from "../../../common/amount";
 
 /**
  * The list price a discounted unit price came from: p * 100 / (100 - d), as a two-decimal

@@ -1,4 +1,4 @@
-import { readAmount, twoDecimals } from "../core/amount";
+import { readAmount, twoDecimals } from "../../../common/amount";
 import { looseEquals } from "../core/loose";
 import type { FormFields } from "../core/request-client";
 import type { SavedLocation, SessionRecord } from "../core/storage-schema";

@@ -1,4 +1,4 @@
-import { readAmount, twoDecimals } from "../core/amount";
+import { readAmount, twoDecimals } from "../../../common/amount";
 import { DEFAULT_CURRENCY_UNIT } from "../core/app-utils";
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";

@@ -1,4 +1,4 @@
-import { readAmount } from "../core/amount";
+import { readAmount } from "../../../common/amount";
 import type { RouteParams } from "../core/navigation/navigator";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";

@@ -21,7 +21,7 @@ import type { Form } from "../http/form";
 import { readBoundedJson } from "../http/json-bounds";
 import { publicOrigin } from "../http/public-url";
 import { passwordResetMail, verificationMail } from "../services/account-mails";
-import { isValidEmail } from "../services/email-address";
+import { isValidEmail } from "../../../common/email";
 import { hashPassword, verifyDecoy, verifyPassword } from "../services/passwords";
 import { issueResetToken } from "../services/password-resets";
 import { removePicture, sniffPicture, storePicture } from "../services/pictures";

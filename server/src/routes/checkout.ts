@@ -30,7 +30,8 @@ import {
   lineTotal,
   promoAnswer,
 } from "../services/checkout-pricing";
-import { readAmount, sameAmount, twoDecimals } from "../services/money";
+import { readAmount, twoDecimals } from "../../../common/amount";
+import { sameAmount } from "../services/money";
 import { FOOD_POINT_MESSAGES, outletId } from "./foodpoints";
 import { escapeHtml, htmlPage } from "./html";
 

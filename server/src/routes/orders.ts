@@ -19,7 +19,7 @@ import type { Form } from "../http/form";
 import { createDocumentStore } from "../services/document-store";
 import type { DocumentSnapshot } from "../services/document-store";
 import { createOrderLifecycle } from "../services/order-lifecycle";
-import { readAmount, twoDecimals } from "../services/money";
+import { readAmount, twoDecimals } from "../../../common/amount";
 import { repricedLine } from "../services/order-again";
 import { escapeHtml, htmlPage, sendPage } from "./html";
 

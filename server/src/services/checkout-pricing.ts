@@ -9,7 +9,7 @@ import {
 } from "../db/checkout-repo";
 import type { Db } from "../db/connection";
 import { choiceRefusal, lineAmount, readLine } from "./line-choices";
-import { readAmount, twoDecimals } from "./money";
+import { readAmount, twoDecimals } from "../../../common/amount";
 
 /*
  * The server's prices: taxes, discounts and other charges per food point and order type,

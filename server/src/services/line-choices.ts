@@ -2,7 +2,7 @@ import type { Db } from "../db/connection";
 import type { AddonGroupRow, AddonItemRow } from "../db/menus-repo";
 import { addonGroups, deal, menuProduct } from "../db/menus-repo";
 import { offerDiscountFor } from "../db/offers-repo";
-import { lessPercent, readAmount, twoDecimals } from "./money";
+import { persentcount, readAmount, twoDecimals } from "../../../common/amount";
 
 /*
  * A cart line read against the menu: the product or deal it names, the items chosen from its
@@ -112,7 +112,7 @@ export function readLine(db: Db, foodPointId: number, value: unknown): MenuLine 
     const group = groups.find((g) => g.items.some((i) => i.id === id));
     const item = group?.items.find((i) => i.id === id);
     if (!group || !item) return undefined;
-    const unitPrice = isSize(group) ? readAmount(lessPercent(item.price, discount)) : item.price;
+    const unitPrice = isSize(group) ? readAmount(persentcount(item.price, discount)) : item.price;
     choices.push({ group, item, quantity: count, unitPrice });
   }
   const sized = groups.some(isSize);
@@ -120,7 +120,7 @@ export function readLine(db: Db, foodPointId: number, value: unknown): MenuLine 
     ref,
     name,
     quantity,
-    unitPrice: sized ? 0 : readAmount(lessPercent(listPrice, discount)),
+    unitPrice: sized ? 0 : readAmount(persentcount(listPrice, discount)),
     groups,
     choices,
   };

@@ -1,6 +1,6 @@
 import type { Db } from "../db/connection";
 import { addonGroups, deal, menuProduct } from "../db/menus-repo";
-import { lessPercent, readAmount, twoDecimals } from "./money";
+import { persentcount, readAmount, twoDecimals } from "../../../common/amount";
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value)
@@ -34,7 +34,7 @@ export function repricedLine(db: Db, foodPointId: number, value: unknown): unkno
   }
   const groups = addonGroups(db, isDeal ? { deal: id } : { product: id });
   const sized = groups.some((g) => g.is_size === 1);
-  const base = sized ? 0 : readAmount(lessPercent(listPrice, discount));
+  const base = sized ? 0 : readAmount(persentcount(listPrice, discount));
   let total = base * quantity;
   const choices: Record<string, unknown>[] = [];
   for (const c of line.Data as unknown[]) {
@@ -42,7 +42,7 @@ export function repricedLine(db: Db, foodPointId: number, value: unknown): unkno
     const group = groups.find((g) => g.items.some((i) => i.id === readAmount(choice?.Id)));
     const item = group?.items.find((i) => i.id === readAmount(choice?.Id));
     if (!choice || !group || !item) return value;
-    const price = group.is_size === 1 ? readAmount(lessPercent(item.price, discount)) : item.price;
+    const price = group.is_size === 1 ? readAmount(persentcount(item.price, discount)) : item.price;
     total += Math.max(1, readAmount(choice.Quantity)) * price;
     choices.push({ ...choice, Price: group.is_size === 1 ? twoDecimals(price) : item.price });
   }

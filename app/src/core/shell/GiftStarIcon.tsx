@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { Icon } from "../views/Icon";
 import { GiftStarModel } from "./gift-star-model";
 import { useServices } from "./services-context";
+import { useOwnedModel } from "./use-screen-model";
 
 /** The star of the Adding tab, which shakes while a gift is waiting. */
 export function GiftStarIcon({
@@ -12,9 +13,10 @@ export function GiftStarIcon({
   onModel?: (m: GiftStarModel) => void;
 }) {
   const { counter, kv, platform } = useServices();
-  const [model] = useState(() => new GiftStarModel({ counter, kv, lifecycle: platform.lifecycle }));
+  const model = useOwnedModel(
+    () => new GiftStarModel({ counter, kv, lifecycle: platform.lifecycle }),
+  );
   const shaking = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  useEffect(() => () => model.dispose(), [model]);
   useEffect(() => {
     onModel?.(model);
   }, [model, onModel]);

@@ -21,6 +21,10 @@ export class GiftStarModel {
     );
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   getSnapshot = (): boolean => this.shaking;
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { persentcount, readAmount, twoDecimals } from "./amount";
+import { discountGrid } from "./discount-grid";
 
 describe("readAmount", () => {
   it.each([
     [12.5, 12.5],
     [-3, -3],
     ["12.5", 12.5],
+    ["12.50 TVL", 12.5],
     ["12.5 USD", 12.5],
     ["  7.25", 7.25],
     ["-3", -3],
@@ -46,6 +48,8 @@ describe("twoDecimals", () => {
     [-0.005, "-0.01"],
     [7, "7.00"],
     [0.1 + 0.2, "0.30"],
+    [19 - 1.9 + 2.42 + 0.75 + 0.38, "20.65"],
+    [-3, "-3.00"],
     [123456.789, "123456.79"],
     [1e21, "1000000000000000000000.00"],
     [5e-324, "0.00"],
@@ -76,10 +80,50 @@ describe("persentcount", () => {
   it.each([
     [20, 10, "18.00"],
     ["12.50", "20", "10.00"],
-    [9.99, 15, "8.49"],
-    [0.25, 50, "0.13"],
+    ["50", "10", "45.00"],
+    [300, 10, "270.00"],
+    [11, 10, "9.90"],
+    [9.99, 15, "8.49"], // 8.4915
+    // exact halves of a cent round up, whatever the doubles of the steps come to
+    [0.35, 10, "0.32"], // 0.315: 0.35 - 0.35 * 10 / 100 is 0.31499999999999995 in doubles
+    ["0.35", "10", "0.32"],
+    [0.25, 50, "0.13"], // 0.125
+    [2.5, 99, "0.03"], // 0.025
+    [0.05, 50, "0.03"], // 0.025
+    [4.1, 50, "2.05"],
+    [1.005, 0, "1.01"], // the decimal 1.005, though its double lies below the half
+    [2.675, 0, "2.68"],
+    ["10.10", 12.5, "8.84"], // 8.8375: a fractional percentage
+    // nothing off, everything off
     [8, 0, "8.00"],
+    [9.5, "", "9.50"],
+    [9.5, null, "9.50"],
+    [12, 100, "0.00"],
+    [0, 10, "0.00"],
+    ["abc", 10, "0.00"],
+    [0, 0, "0.00"],
+    // beyond the usual range: a negative percentage adds, one above 100 goes below zero
+    [10, -10, "11.00"],
+    [10, 150, "-5.00"],
+    [0.7, 150, "-0.35"],
+    [0.03, 150, "-0.02"], // -0.015: the half away from zero
+    [0.01, 101, "0.00"], // -0.0001 rounds to zero, written without a sign
+    // magnitudes where the double's shortest text has an exponent
+    [1e21, 10, "900000000000000000000.00"],
+    [1e-7, 0, "0.00"],
+    [5e-324, 0, "0.00"],
   ])("%j less %j percent is %s", (price, percent, result) => {
     expect(persentcount(price, percent)).toBe(result);
+  });
+
+  it("agrees over a grid of prices and percentages with the sum done in whole cents", () => {
+    const wrong: string[] = [];
+    for (const { price, percent, expected } of discountGrid()) {
+      // the server reads prices from its database as numbers, the app from answers as texts
+      const results = [persentcount(price, percent), persentcount(price.toFixed(2), `${percent}`)];
+      if (results.some((r) => r !== expected))
+        wrong.push(`${price} less ${percent} %: ${results.join(" / ")}`);
+    }
+    expect(wrong.slice(0, 10), `${wrong.length} wrong`).toEqual([]);
   });
 });

@@ -15,6 +15,9 @@ describe("isValidEmail", () => {
     "x_y-z!#$%&'*+/=?^`{|}~@example.io",
     "ana@a.b.cc",
     "1@2.ab",
+    "Ünïcode@example.com",
+    '"ana\tdiaz"@example.com',
+    `${"a".repeat(250)}@example.com`, // no length limit beyond the form
   ])("accepts %j", (text) => {
     expect(isValidEmail(text)).toBe(true);
   });
@@ -41,6 +44,13 @@ describe("isValidEmail", () => {
     ["ana@example.com ", "trailing space"],
     ["ana@example.com\n", "trailing line break"],
     ["ana@.example.com", "empty label"],
+    ["ana@", "no domain"],
+    ["@example.com", "no local part"],
+    [" ana@example.com", "leading space"],
+    ['"ana\u2028diaz"@example.com', "line separator in quotes"],
+    ["ana@example.com\u00a0", "trailing no-break space"],
+    ["ana<b@example.com", "angle bracket"],
+    ["ana@[192.168.0.1", "unclosed bracket"],
   ])("rejects %j (%s)", (text) => {
     expect(isValidEmail(text)).toBe(false);
   });
