@@ -140,6 +140,28 @@ describe("Pointdetail cart bar", () => {
   });
 });
 
+describe("Pointdetail links", () => {
+  it.each([
+    ["ReviewsTab", { index: 0 }],
+    ["Outletreport", {}],
+  ] as const)(
+    "hand %s the page's own parameters, to come back over after a login",
+    async (link, extra) => {
+      const { t, model } = await open();
+      model.openLink(link);
+      expect(t.nav.operations.at(-1)).toMatchObject({
+        route: link,
+        params: {
+          Outletid: 5,
+          Name: "Forno Lindo",
+          ...extra,
+          Pointparams: { id: 5, name: "Forno Lindo", logo: "l.webp", likestatus: 0 },
+        },
+      });
+    },
+  );
+});
+
 describe("Pointdetail follow heart", () => {
   const heart = (t: Awaited<ReturnType<typeof open>>["t"], entry: string) =>
     t.nav.getSnapshot().headers[entry]?.right?.[0];

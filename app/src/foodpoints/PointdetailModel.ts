@@ -294,7 +294,11 @@ export class PointdetailModel extends ScreenModel<PointdetailState> {
 
   openLink(link: PointLink): void {
     const base = { Outletid: this.id, Name: this.name };
-    this.services.nav.navigate(link, link === "ReviewsTab" ? { ...base, index: 0 } : base);
+    // a login asked for by the review form or the report comes back over this page again
+    const back = { ...base, Pointparams: { ...this.params, likestatus: this.state.likestatus } };
+    if (link === "ReviewsTab") this.services.nav.navigate(link, { ...back, index: 0 });
+    else if (link === "Outletreport") this.services.nav.navigate(link, back);
+    else this.services.nav.navigate(link, base);
   }
 
   openMoreDeals(): void {
