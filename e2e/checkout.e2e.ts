@@ -13,7 +13,12 @@ const NOON = tomorrowAt(12);
 const HALF_PAST = tomorrowAt(12, 30);
 
 /** A logged-in customer with the burger cart, at the cart tab. */
-async function customerAtCart(page: Page, request: APIRequestContext, label: string) {
+async function customerAtCart(
+  page: Page,
+  request: APIRequestContext,
+  label: string,
+  location: object = homeLocation,
+) {
   const email = freshEmail(label);
   await createVerifiedAccount(request, email, "checkout-pass-1");
   const login = (await (
@@ -24,7 +29,7 @@ async function customerAtCart(page: Page, request: APIRequestContext, label: str
   await page.clock.setFixedTime(NOON);
   await openApp(page, {
     "@Switchsplash:key": "Homeview",
-    "@Location:key": locationRecord(homeLocation),
+    "@Location:key": locationRecord(location),
     "@Session:key": JSON.stringify({
       Status: "true",
       Userid: login.id,
@@ -122,4 +127,73 @@ test("a cancelled payment goes back to the cart with the cart kept", async ({ pa
   const cart = page.locator(shown("Home"));
   await expect(cart.getByRole("heading", { name: "Halal Beef Burger" })).toBeVisible();
   expect(await storedValue(page, "@Cart:key")).not.toBeNull();
+});
+
+test.describe("the back key after the payment page's end", () => {
+  for (const [button, ending] of [
+    ["Pay", "Thank you, your payment has been received"],
+    ["Cancel", "The payment was cancelled"],
+  ] as const) {
+    test(`after ${button} it leaves the payment page for the checkout`, async ({
+      page,
+      request,
+    }) => {
+      const checkout = await customerAtCart(page, request, `back-${button.toLowerCase()}`);
+      await pick(page, /^Order type/, "Takeaway");
+      await checkout.getByRole("button", { name: /Checkout/ }).click();
+      const payment = page.locator(shown("Paymentpage"));
+      const frame = payment.frameLocator("iframe");
+      await frame.getByRole("button", { name: button }).click();
+      await expect(frame.getByText(ending)).toBeVisible();
+      await expect(
+        payment.getByRole("button", { name: /Track your order|Go back to cart/ }),
+      ).toBeVisible();
+      await page.goBack();
+      await expect(page.locator(shown("Checkout"))).toBeVisible();
+      await expect(page.locator(".tv-entry[data-route='Paymentpage']")).toHaveCount(0);
+    });
+  }
+
+  test("after Pay and Track your order, the back key leaves the order detail", async ({
+    page,
+    request,
+  }) => {
+    const checkout = await customerAtCart(page, request, "back-detail");
+    await pick(page, /^Order type/, "Takeaway");
+    await checkout.getByRole("button", { name: /Checkout/ }).click();
+    const payment = page.locator(shown("Paymentpage"));
+    await payment.frameLocator("iframe").getByRole("button", { name: "Pay" }).click();
+    await payment.getByRole("button", { name: "Track your order" }).click();
+    await expect(page.locator(shown("OrderDetailView"))).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(shown("Home"))).toBeVisible();
+    await expect(page.locator(".tv-entry[data-route='OrderDetailView']")).toHaveCount(0);
+  });
+});
+
+test.describe("the order type picker shows the checkout's choice", () => {
+  test("a delivery location without coordinates turns the choice to takeaway", async ({
+    page,
+    request,
+  }) => {
+    const checkout = await customerAtCart(page, request, "picker-nocoords", {
+      ...homeLocation,
+      Lat: 0,
+      Long: 0,
+    });
+    await pick(page, /^Order type/, "Delivery");
+    await expect(page.getByText("Update your delivery location first")).toBeVisible();
+    await expect(checkout.getByRole("button", { name: "Order type: Takeaway" })).toBeVisible();
+    await checkout.getByRole("button", { name: /Checkout/ }).click();
+    await expect(page.locator(shown("Paymentpage"))).toBeVisible();
+  });
+
+  test("a failed delivery charge clears the choice", async ({ page, request }) => {
+    const checkout = await customerAtCart(page, request, "picker-failed");
+    await page.route("**/api/distance-wise-charges", (route) => route.abort());
+    await pick(page, /^Order type/, "Delivery");
+    await expect(checkout.getByRole("button", { name: "Order type: none chosen" })).toBeVisible();
+    await checkout.getByRole("button", { name: /Checkout/ }).click();
+    await expect(page.getByText("Please select your order type")).toBeVisible();
+  });
 });

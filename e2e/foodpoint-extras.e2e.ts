@@ -62,6 +62,8 @@ test("a customer reads the ratings, logs in to write a review and finds it in th
       timeout: 10_000,
     },
   );
+  await expect(writing.getByRole("heading", { name: /Outlet\s*> Forno Lindo/ })).toBeVisible();
+  await expect(page.getByText("Please login first to continue")).toBeHidden();
 
   // three parts rated: refused
   await writing.getByRole("button", { name: "Response Time: 5 stars" }).click();
@@ -85,6 +87,11 @@ test("a customer reads the ratings, logs in to write a review and finds it in th
   const first = writing.locator(".tv-review").first();
   await expect(first).toContainText("Crisp crust, warm box, friendly rider");
   await expect(first).toContainText("Test Customer");
+  // the food point page is still under the reviews
+  await writing.getByRole("button", { name: "Back" }).click();
+  await expect(
+    page.locator(shown("Pointdetail")).getByRole("heading", { name: "Forno Lindo" }),
+  ).toBeVisible();
 });
 
 test("a customer reads the timeline and the recipes, whose markup runs nothing", async ({
@@ -168,6 +175,8 @@ test("a customer sees the info page with map, facilities and timings, and sends 
   await logIn(page, email, "report-pass-1");
   const back = page.locator(shown("Outletreport"));
   await expect(back.getByText("Report food point.")).toBeVisible({ timeout: 10_000 });
+  await expect(back.getByRole("heading", { name: /Report\s*> Forno Lindo/ })).toBeVisible();
+  await expect(page.getByText("Please login first to continue")).toBeHidden();
   await back.getByLabel("Type report").fill("The rider left my order at the wrong door");
   await shot(page, "outletreport");
   expect(await wcagViolations(page)).toEqual([]);
@@ -184,6 +193,8 @@ test("a customer sees the info page with map, facilities and timings, and sends 
     report: "The rider left my order at the wrong door",
     customer_email: email,
   });
+  await back.getByRole("button", { name: "Back" }).click();
+  await expect(point.getByRole("heading", { name: "Forno Lindo" })).toBeVisible();
 });
 
 test("the deals list narrows by the beginning of the title and opens a deal", async ({ page }) => {

@@ -232,6 +232,29 @@ describe("Login routing", () => {
   );
 });
 
+describe("Login from a food point's screen", () => {
+  const page = { id: 7, name: "Forno Lindo", image: "c.webp", likestatus: 0 };
+
+  it.each([
+    ["Report", "Outletreport", {}],
+    ["Writereview", "ReviewsTab", { index: 2 }],
+  ])(
+    "from %s lands on %s named, over the food point page, with the old message gone",
+    async (origin, route, extra) => {
+      const { t, model } = setup({
+        params: { Locationcheck: origin, Outletid: 7, Name: "Forno Lindo", Pointparams: page },
+      });
+      t.snackbar.show("Please login first to continue");
+      await login(model);
+      expect(t.nav.routes).toEqual(["Home/Slider", "Pointdetail", route]);
+      expect(t.nav.operations.at(-1)).toMatchObject({
+        params: [{}, page, { Outletid: 7, Name: "Forno Lindo", Pointparams: page, ...extra }],
+      });
+      expect(t.snackbar.showing).toBeNull();
+    },
+  );
+});
+
 describe("Login storage failures", () => {
   it.each([
     [StorageKeys.Session, {}],

@@ -36,12 +36,16 @@ export class LoginModel extends ScreenModel<LoginState> {
   /** Origin marker: "Loginguest", "Cart", "Report", "Writereview", "Contactus" or absent. */
   readonly origin: unknown;
   private readonly outletId: unknown;
+  private readonly outletName: unknown;
+  private readonly pointParams: unknown;
   private attempts = 0;
 
   constructor(services: Services, params: RouteParams = {}) {
     super(services, { email: "", password: "", passwordHidden: true, busy: false });
     this.origin = params.Locationcheck;
     this.outletId = params.Outletid;
+    this.outletName = params.Name;
+    this.pointParams = params.Pointparams;
   }
 
   override onFocus(): void {
@@ -159,7 +163,12 @@ export class LoginModel extends ScreenModel<LoginState> {
     if (!(await storeServerLocations(kv, answer))) return false;
     const hasLocation = await readHasLocation(kv);
     if (hasLocation === undefined) return false;
-    const landing = loginLanding(this.origin, { outletId: this.outletId, hasLocation });
+    const landing = loginLanding(this.origin, {
+      outletId: this.outletId,
+      name: this.outletName,
+      pointParams: this.pointParams,
+      hasLocation,
+    });
     if (landing.flag) {
       try {
         await kv.set(StorageKeys.Switchsplash, landing.flag);
@@ -167,7 +176,11 @@ export class LoginModel extends ScreenModel<LoginState> {
         return false;
       }
     }
-    if (!this.isDisposed) nav.reset(landing.stack);
+    if (!this.isDisposed) {
+      // "Please login first..." from the screen that sent the user here is no longer true
+      this.services.snackbar.dismiss();
+      nav.reset(landing.stack);
+    }
     return true;
   }
 }

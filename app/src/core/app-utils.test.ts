@@ -28,7 +28,7 @@ const settings = {
 };
 
 function makeUtils(over: { store?: CurrencyUnitSource; notifications?: LocalNotifications } = {}) {
-  const snackbar = { show: vi.fn() };
+  const snackbar = { show: vi.fn(), dismiss: vi.fn() };
   const notifications = over.notifications ?? new RecordingNotifications();
   const store = over.store ?? { getCurrencyUnit: async () => "EUR" };
   return { utils: new AppUtils({ settings, snackbar, store, notifications }), snackbar };

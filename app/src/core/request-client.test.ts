@@ -83,7 +83,7 @@ function setup(
     store: new LocalStore(kv),
     http,
     deviceInfo: new DeviceInfo(device, logger, { clock }),
-    snackbar: { show: (m) => snackbar.push(m) },
+    snackbar: { show: (m) => snackbar.push(m), dismiss: () => undefined },
     logger,
     isApple: options.isApple ?? false,
     endpoints,

@@ -74,22 +74,36 @@ describe("Outletreport", () => {
 
   it("sends a guest to Login with Report, whose landing is this food point's report", async () => {
     const t = createTestServices({ start: "Home" });
-    const model = new OutletreportModel(t.services, { Outletid: 5, Name: "Forno Lindo" });
+    const page = { id: 5, name: "Forno Lindo", likestatus: 0 };
+    const model = new OutletreportModel(t.services, {
+      Outletid: 5,
+      Name: "Forno Lindo",
+      Pointparams: page,
+    });
     await settle();
     model.setText("Cold food");
     model.submit();
     expect(t.snackbar.messages).toEqual([LOGIN_TO_CONTINUE]);
     expect(model.state).toMatchObject({ isLoading: false, Reporttext: "Cold food" });
+    const back = { Outletid: 5, Name: "Forno Lindo", Pointparams: page };
     expect(t.nav.operations.at(-1)).toEqual({
       op: "navigate",
       route: "Login",
-      params: { Locationcheck: "Report", Outletid: 5 },
+      params: { Locationcheck: "Report", ...back },
     });
     const { loginLanding } = await import("../accounts/forms/post-login");
-    expect(loginLanding("Report", { outletId: 5, hasLocation: true }).stack.at(-1)).toEqual({
-      route: "Outletreport",
-      params: { Outletid: 5 },
+    const landing = loginLanding("Report", {
+      outletId: 5,
+      name: "Forno Lindo",
+      pointParams: page,
+      hasLocation: true,
     });
+    // the report again, named, over the food point page it was opened from
+    expect(landing.stack).toEqual([
+      { route: "Home" },
+      { route: "Pointdetail", params: page },
+      { route: "Outletreport", params: back },
+    ]);
     expect(t.http.requests).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import type { RouteParams } from "../core/navigation/navigator";
 import type { ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
-import { outletParams, textOf } from "./extras-shared";
+import { loginReturnParams, outletParams, textOf } from "./extras-shared";
 import { LOGIN_TO_CONTINUE } from "./ReviewsTabModel";
 
 export interface OutletreportState {
@@ -17,10 +17,13 @@ export interface OutletreportState {
 export class OutletreportModel extends ScreenModel<OutletreportState> {
   readonly OutletId: unknown;
   readonly Name: string;
+  /** Where a login asked for here comes back to. */
+  private readonly loginReturn: RouteParams;
 
   constructor(services: Services, params: RouteParams) {
     super(services, { isLoading: false, Reporttext: "", UserId: undefined });
     const { Outletid, Name } = outletParams(params);
+    this.loginReturn = loginReturnParams(params);
     this.OutletId = Outletid;
     this.Name = Name;
     services.store.UserSession(
@@ -43,7 +46,7 @@ export class OutletreportModel extends ScreenModel<OutletreportState> {
     if (UserId === undefined || UserId === null || UserId === "") {
       snackbar.show(LOGIN_TO_CONTINUE);
       this.setState({ isLoading: false });
-      nav.navigate("Login", { Locationcheck: "Report", Outletid: this.OutletId });
+      nav.navigate("Login", { Locationcheck: "Report", ...this.loginReturn });
       return;
     }
     this.setState({ isLoading: true });

@@ -140,6 +140,28 @@ describe("Pointdetail cart bar", () => {
   });
 });
 
+describe("Pointdetail links", () => {
+  it.each([
+    ["ReviewsTab", { index: 0 }],
+    ["Outletreport", {}],
+  ] as const)(
+    "hand %s the page's own parameters, to come back over after a login",
+    async (link, extra) => {
+      const { t, model } = await open();
+      model.openLink(link);
+      expect(t.nav.operations.at(-1)).toMatchObject({
+        route: link,
+        params: {
+          Outletid: 5,
+          Name: "Forno Lindo",
+          ...extra,
+          Pointparams: { id: 5, name: "Forno Lindo", logo: "l.webp", likestatus: 0 },
+        },
+      });
+    },
+  );
+});
+
 describe("Pointdetail follow heart", () => {
   const heart = (t: Awaited<ReturnType<typeof open>>["t"], entry: string) =>
     t.nav.getSnapshot().headers[entry]?.right?.[0];
@@ -187,5 +209,100 @@ describe("Pointdetail follow heart", () => {
     await settle();
     expect(heart(t, entry)?.pressed).toBe(false);
     expect(t.kv.peekJson(StorageKeys.Likeunlike)).toEqual([{ id: 9 }]);
+  });
+
+  const sessionOf = (Userid: number) =>
+    sessionRecordText({ Userid, Username: "", Userphone: "", Useremail: "", Userimage: "" });
+
+  /** A follow server that toggles, as the real one does, and answers the new `likestatus`. */
+  function toggling(t: Awaited<ReturnType<typeof open>>["t"], follows: Set<string>) {
+    t.http.answer(t.endpoints.AddOutletFollow, (r) => {
+      const key = r.fields
+        .slice(0, 2)
+        .map(([, v]) => v)
+        .join("/");
+      if (follows.has(key)) follows.delete(key);
+      else follows.add(key);
+      return reply.json({ status: 1, likestatus: follows.has(key) ? 1 : 0 });
+    });
+  }
+
+  /** Another page of the same food point on the same phone, opened from a list's flag. */
+  async function reopen(t: Awaited<ReturnType<typeof open>>["t"], likestatus: unknown) {
+    t.nav.navigate("Pointdetail");
+    const entry = t.nav.getSnapshot().stack.at(-1)!.key;
+    const model = new PointdetailModel(t.services, entry, {
+      id: 5,
+      name: "Forno Lindo",
+      likestatus,
+    });
+    await settle();
+    return { model, pressed: () => heart(t, entry)?.pressed };
+  }
+
+  it("keeps to what the server said over a list flag loaded before this run's toggles", async () => {
+    const { t, model } = await open({ stored: { [StorageKeys.Session]: session } });
+    const follows = new Set<string>();
+    toggling(t, follows);
+    await model.toggleFollow(); // follow from a list that said 0
+    await settle();
+    const second = await reopen(t, 1); // a fresh search says 1
+    expect(second.pressed()).toBe(true);
+    await second.model.toggleFollow(); // unfollow
+    await settle();
+    expect(follows.size).toBe(0);
+    expect(t.kv.peekJson(StorageKeys.Likeunlike)).toEqual([]);
+    // the first search's result still says 1
+    const third = await reopen(t, 1);
+    expect(third.pressed()).toBe(false);
+    await third.model.toggleFollow();
+    await settle();
+    expect(follows.size).toBe(1);
+    expect(third.pressed()).toBe(true);
+    expect(t.kv.peekJson(StorageKeys.Likeunlike)).toEqual([{ id: 5 }]);
+  });
+
+  it("takes the server's likestatus when the page's flag was stale", async () => {
+    // followed from another phone: the page opens on a stale 0 and the tap unfollows
+    const { t, model, entry } = await open({ stored: { [StorageKeys.Session]: session } });
+    toggling(t, new Set(["5/7"]));
+    await model.toggleFollow();
+    expect(heart(t, entry)?.pressed).toBe(true);
+    await settle();
+    expect(heart(t, entry)?.pressed).toBe(false);
+    expect(t.kv.peekJson(StorageKeys.Likeunlike)).toEqual([]);
+  });
+
+  it("puts back a followed heart and its stored mark when an unfollow fails", async () => {
+    const { t, model, entry } = await open({
+      stored: { [StorageKeys.Session]: session, [StorageKeys.Likeunlike]: '[{"id":9},{"id":5}]' },
+    });
+    expect(heart(t, entry)?.pressed).toBe(true);
+    t.http.answer(t.endpoints.AddOutletFollow, reply.networkError());
+    await model.toggleFollow();
+    expect(heart(t, entry)?.pressed).toBe(false);
+    await settle();
+    expect(heart(t, entry)?.pressed).toBe(true);
+    expect(t.kv.peekJson(StorageKeys.Likeunlike)).toEqual([{ id: 9 }, { id: 5 }]);
+  });
+
+  it("does not carry one user's answers over to another user on the same phone", async () => {
+    const { t, model } = await open({ stored: { [StorageKeys.Session]: session } });
+    toggling(t, new Set(["5/7"]));
+    await model.toggleFollow(); // user 7 unfollows
+    await settle();
+    t.kv.values.set(StorageKeys.Session, sessionOf(8));
+    expect((await reopen(t, 1)).pressed()).toBe(true);
+    t.kv.values.set(StorageKeys.Session, session);
+    expect((await reopen(t, 1)).pressed()).toBe(false);
+  });
+
+  it("stores the server's answer even when the page has closed meanwhile", async () => {
+    const { t, model } = await open({ stored: { [StorageKeys.Session]: session } });
+    toggling(t, new Set());
+    await model.toggleFollow();
+    model.dispose();
+    await settle();
+    expect(t.kv.peekJson(StorageKeys.Likeunlike)).toEqual([{ id: 5 }]);
   });
 });

@@ -4,16 +4,11 @@ import type { HeaderOptions, RouteParams } from "../core/navigation/navigator";
 import type { ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
-import type { FollowMark } from "../core/storage-schema";
-import {
-  StorageKeys,
-  followMarksText,
-  isPresentSession,
-  parseStored,
-} from "../core/storage-schema";
+import { isPresentSession } from "../core/storage-schema";
 import { Theme } from "../core/theme";
 import { cartSummary } from "../ordering/cart-record";
 import { persentcount } from "../../../common/amount";
+import { noteFollowAnswer, shownFollow, storeFollowMark } from "./follow-list";
 
 export const LOGIN_TO_FOLLOW = "Please login first to follow";
 /** How long a pull waits before the menu is asked for again. */
@@ -75,10 +70,6 @@ function textOf(value: unknown): string {
 
 function isFollowed(flag: unknown): boolean {
   return flag === true || isLooseOne(flag);
-}
-
-function isMarkList(value: unknown): value is FollowMark[] {
-  return Array.isArray(value);
 }
 
 function asList<T>(value: unknown): T[] {
@@ -178,31 +169,24 @@ export class PointdetailModel extends ScreenModel<PointdetailState> {
     if (!this.isDisposed) this.showHeader();
   }
 
-  /** The stored follow list, or undefined when none is stored or it cannot be read. */
-  private async followList(): Promise<FollowMark[] | undefined> {
-    const text = await this.services.kv.get(StorageKeys.Likeunlike).catch(() => null);
-    const list = parseStored(text);
-    return isMarkList(list) ? list : undefined;
-  }
-
+  /** At creation: the heart as this run and the stored follow list know it. */
   private async readFollowList(): Promise<void> {
-    const list = await this.followList();
-    if (list?.some((m) => looseEquals(m?.id, this.id))) this.setFollow(true);
+    const session = await this.services.store.hasSession();
+    const on = await shownFollow(
+      this.services.kv,
+      session?.Userid,
+      this.id as number | string,
+      isFollowed(this.params.likestatus),
+    );
+    if (on !== this.isFollowed) this.setFollow(on);
   }
 
-  private async storeFollowList(ids: (number | string)[]): Promise<boolean> {
-    try {
-      await this.services.kv.set(StorageKeys.Likeunlike, followMarksText(ids));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** A tap on the heart. */
+  /**
+   * A tap on the heart. The same request follows and unfollows, so the heart turns at once and
+   * then takes the server's `likestatus`; a failed request puts back what was shown before.
+   */
   async toggleFollow(): Promise<void> {
-    const { store, snackbar, request } = this.services;
-    const list = await this.followList();
+    const { store, snackbar, request, kv } = this.services;
     const session = await store.hasSession();
     if (this.isDisposed) return;
     if (!isPresentSession(session)) {
@@ -210,34 +194,30 @@ export class PointdetailModel extends ScreenModel<PointdetailState> {
       return;
     }
     const id = this.id as number | string;
-    const ids = (list ?? []).map((m) => m?.id).filter((v): v is number | string => v !== undefined);
-    if (!this.isFollowed) {
-      this.setFollow(true);
-      const next = ids.some((v) => looseEquals(v, id)) ? ids : [...ids, id];
-      const stored = await this.storeFollowList(next);
-      if (!stored && list === undefined) this.setFollow(false);
-    } else {
-      this.setFollow(false);
-      await this.storeFollowList(ids.filter((v) => !looseEquals(v, id)));
-    }
+    const before = this.isFollowed;
+    this.setFollow(!before);
+    await storeFollowMark(kv, id, !before);
+    // The answers are not tied to the page's life: a heart tapped just before going back still
+    // has to leave the stored list as the server says.
     request.Fetchrequests(
       Endpoints.AddOutletFollow,
       [
         ["outlet_id", textOf(id)],
         ["user_id", textOf(session.Userid)],
       ],
-      () => undefined,
-      this.alive(() => void this.followFailed()),
+      (answer: ServerResponse) => {
+        const on = answer.likestatus === undefined ? !before : isFollowed(answer.likestatus);
+        noteFollowAnswer(kv, session.Userid, id, on);
+        if (!this.isDisposed) this.setFollow(on);
+        void storeFollowMark(kv, id, on);
+      },
+      () => {
+        if (!this.isDisposed) this.setFollow(before);
+        void storeFollowMark(kv, id, before);
+      },
       true,
       true,
     );
-  }
-
-  private async followFailed(): Promise<void> {
-    this.setFollow(false);
-    const list = await this.followList();
-    const ids = (list ?? []).map((m) => m?.id).filter((v): v is number | string => v !== undefined);
-    await this.storeFollowList(ids.filter((v) => !looseEquals(v, this.id)));
   }
 
   // ---- the body ----
@@ -314,7 +294,11 @@ export class PointdetailModel extends ScreenModel<PointdetailState> {
 
   openLink(link: PointLink): void {
     const base = { Outletid: this.id, Name: this.name };
-    this.services.nav.navigate(link, link === "ReviewsTab" ? { ...base, index: 0 } : base);
+    // a login asked for by the review form or the report comes back over this page again
+    const back = { ...base, Pointparams: { ...this.params, likestatus: this.state.likestatus } };
+    if (link === "ReviewsTab") this.services.nav.navigate(link, { ...back, index: 0 });
+    else if (link === "Outletreport") this.services.nav.navigate(link, back);
+    else this.services.nav.navigate(link, base);
   }
 
   openMoreDeals(): void {

@@ -229,12 +229,23 @@ describe("writeReview", () => {
     expect(t.nav.operations.at(-1)).toEqual({
       op: "navigate",
       route: "Login",
-      params: { Locationcheck: "Writereview", Outletid: 5 },
+      params: { Locationcheck: "Writereview", Outletid: 5, Name: "Forno Lindo" },
     });
     const { loginLanding } = await import("../accounts/forms/post-login");
-    expect(loginLanding("Writereview", { outletId: 5, hasLocation: true }).stack.at(-1)).toEqual({
-      route: "ReviewsTab",
-      params: { Outletid: 5, index: 2 },
+    const page = { id: 5, name: "Forno Lindo" };
+    const landing = loginLanding("Writereview", {
+      outletId: 5,
+      name: "Forno Lindo",
+      pointParams: page,
+      hasLocation: true,
     });
+    expect(landing.stack).toEqual([
+      { route: "Home" },
+      { route: "Pointdetail", params: page },
+      {
+        route: "ReviewsTab",
+        params: { Outletid: 5, index: 2, Name: "Forno Lindo", Pointparams: page },
+      },
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { CATCH_ERROR } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import type { LoadState } from "./extras-shared";
-import { listOf, outletParams, textOf } from "./extras-shared";
+import { listOf, loginReturnParams, outletParams, textOf } from "./extras-shared";
 
 export const LOGIN_TO_CONTINUE = "Please login first to continue";
 export const FILL_ALL_FIELDS = "Please fill all required fields to continue";
@@ -102,6 +102,8 @@ const NO_STARS: Record<StarsField, number> = {
 export class ReviewsTabModel extends ScreenModel<ReviewsTabState> {
   readonly Outletid: unknown;
   readonly Name: string;
+  /** Where a login asked for here comes back to. */
+  private readonly loginReturn: RouteParams;
 
   constructor(services: Services, params: RouteParams) {
     const tab = tabIndex(params.index);
@@ -113,6 +115,7 @@ export class ReviewsTabModel extends ScreenModel<ReviewsTabState> {
       write: { isLoading: false, Review: "", ...NO_STARS, Userid: undefined },
     });
     const { Outletid, Name } = outletParams(params);
+    this.loginReturn = loginReturnParams(params);
     this.Outletid = Outletid;
     this.Name = Name;
     this.open(tab);
@@ -278,7 +281,7 @@ export class ReviewsTabModel extends ScreenModel<ReviewsTabState> {
     if (write.Userid === undefined || write.Userid === null || write.Userid === "") {
       snackbar.show(LOGIN_TO_CONTINUE);
       this.patch("write", { Review: "" });
-      nav.navigate("Login", { Locationcheck: "Writereview", Outletid: this.Outletid });
+      nav.navigate("Login", { Locationcheck: "Writereview", ...this.loginReturn });
       return;
     }
     if (isMissingText(write.Review) || CRITERIA.some((c) => write[c.stars] === 0)) {

@@ -15,3 +15,15 @@ export function listOf<T>(value: unknown): T[] {
 export function outletParams(params: RouteParams): { Outletid: unknown; Name: string } {
   return { Outletid: params.Outletid, Name: textOf(params.Name) };
 }
+
+/**
+ * What `Login` needs to come back to a screen of the food point: its id and name, and the
+ * parameters of the food point page under it (`Pointparams`, when it was opened from one).
+ */
+export function loginReturnParams(params: RouteParams): RouteParams {
+  const back: RouteParams = { Outletid: params.Outletid, Name: textOf(params.Name) };
+  if (typeof params.Pointparams === "object" && params.Pointparams !== null) {
+    back.Pointparams = params.Pointparams;
+  }
+  return back;
+}

@@ -18,13 +18,13 @@ export interface OptionPickerProps {
 }
 
 /**
- * A single choice shown as a text; touching it opens the list of options. The options and
- * the first selection are taken when the picker is first drawn: later changes of the props
- * do not reach it.
+ * A single choice shown as a text; touching it opens the list of options. It always shows its
+ * owner's `selectedValue`: a screen that changes or clears the choice itself (checkout after a
+ * failed delivery charge) is shown as it is, never a pick the screen no longer holds.
  */
 export function OptionPicker({ options, selectedValue, onItemSelected, label }: OptionPickerProps) {
-  const [list] = useState(() => [...options]);
-  const [selectedVal, setSelectedVal] = useState<unknown>(() => selectedValue ?? "");
+  const list = options;
+  const selectedVal = selectedValue ?? "";
   const [modalVisible, setModalVisible] = useState(false);
   const onCancel = () => setModalVisible(false);
   const { nav } = useServices();
@@ -37,7 +37,6 @@ export function OptionPicker({ options, selectedValue, onItemSelected, label }: 
     });
   }, [modalVisible, nav]);
   const handleOptionClick = (option: PickerOption) => {
-    setSelectedVal(option.value);
     onItemSelected(option);
     onCancel();
   };

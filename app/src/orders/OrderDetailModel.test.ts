@@ -175,7 +175,38 @@ describe("Order again", () => {
     const stored = JSON.parse(t.kv.values.get("@Cart:key")!) as Record<string, unknown>;
     expect(stored).toMatchObject({ Grandprice: "20.50", Quantity: 1, Outletid: 4 });
     expect(t.counter.getSnapshot().counter).toBe(1);
-    expect(t.nav.operations.at(-1)).toMatchObject({ route: "MyCart" });
+    // stacked over the order, with its back button, as the cart bars open it
+    expect(t.nav.operations.at(-1)).toEqual({
+      op: "navigate",
+      route: "MyCart",
+      params: { shouldGoBack: true },
+    });
+  });
+
+  it("writes the server's add-on prices in the cart's two-decimal form", async () => {
+    const choice = {
+      Id: 77,
+      Productid: 403,
+      Catid: 41,
+      Quantity: 1,
+      Price: 1.2,
+      Index: 0,
+      Check: "Extras",
+      Name: "Cheese",
+      Label: "",
+    };
+    const withCheese = { ...line, Totalprice: 21.7, Productquantity: 1, Data: [choice] };
+    const { t, model } = await open(
+      detail({ Reorder: { ...reorder, Grandprice: "21.70", Data: [withCheese] } }),
+    );
+    await model.orderAgain();
+    const stored = JSON.parse(t.kv.values.get("@Cart:key")!) as {
+      Grandprice: string;
+      Data: { Totalprice: string; Data: { Price: unknown }[] }[];
+    };
+    expect(stored.Grandprice).toBe("21.70");
+    expect(stored.Data[0]!.Totalprice).toBe("21.70");
+    expect(stored.Data[0]!.Data.map((c) => c.Price)).toEqual(["1.20"]);
   });
 
   it("asks before replacing another food point's cart; Cancel keeps it, OK replaces it", async () => {

@@ -6,7 +6,7 @@ import type { ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { looseEquals } from "../core/loose";
-import type { CartLine } from "../ordering/cart-record";
+import type { AddonChoice, CartLine } from "../ordering/cart-record";
 import {
   addToCart,
   cartCount,
@@ -92,6 +92,19 @@ function reorderCart(value: unknown): ReorderCart | null {
   const outlet = cart.Outletid;
   if (lines.length === 0 || (typeof outlet !== "number" && typeof outlet !== "string")) return null;
   return { Outletid: outlet, Data: lines };
+}
+
+/**
+ * A line of the server's reorder cart as the cart record keeps it: the line total and each
+ * choice's price as two-decimal texts (the server may send an add-on's price as a number).
+ */
+export function reorderedLine(line: CartLine): CartLine {
+  const stored = cartLine({ ...line, Data: listOf<AddonChoice>(line.Data) });
+  return {
+    ...stored,
+    Totalprice: twoDecimals(readAmount(stored.Totalprice)),
+    Data: stored.Data.map((c) => ({ ...c, Price: twoDecimals(readAmount(c.Price)) })),
+  };
 }
 
 function listOf<T>(value: unknown): T[] {
@@ -253,12 +266,13 @@ export class OrderDetailModel extends ScreenModel<OrderDetailState> {
   private async putBack(cart: ReorderCart): Promise<void> {
     const { kv, counter, nav } = this.services;
     for (const line of cart.Data) {
-      await addToCart(kv, cartLine(line), cart.Outletid, String(line.Totalprice));
+      const stored = reorderedLine(line);
+      await addToCart(kv, stored, cart.Outletid, stored.Totalprice);
     }
     const count = await cartCount(kv);
     if (this.isDisposed) return;
     if (count !== undefined) counter.updateCounter(count);
-    nav.navigate("MyCart");
+    nav.navigate("MyCart", { shouldGoBack: true });
   }
 
   openOrderTracking(): void {

@@ -24,6 +24,9 @@ export interface Landing {
 export interface LandingContext {
   /** The Outletid the login screen was opened with. */
   outletId: unknown;
+  /** The food point's name and the parameters of its page, when the login screen got them. */
+  name?: unknown;
+  pointParams?: unknown;
   /** Whether "@Location:key" now holds a record whose Status is loosely 1. */
   hasLocation: boolean;
 }
@@ -32,6 +35,21 @@ export type LoginOrigin = "Cart" | "Loginguest" | "Report" | "Writereview" | "Co
 
 const HOME = { route: "Home" } as const;
 
+/**
+ * A food point's screen again after login, with the food point's name in its title and, when
+ * the screen had been opened from the food point page, that page under it as before.
+ */
+function overFoodPoint(c: LandingContext, route: RouteName, extra: RouteParams): StackPlan {
+  const params: RouteParams = { Outletid: c.outletId, ...extra };
+  if (c.name !== undefined && c.name !== "") params.Name = c.name;
+  const page =
+    typeof c.pointParams === "object" && c.pointParams !== null
+      ? { route: "Pointdetail" as const, params: c.pointParams as RouteParams }
+      : undefined;
+  if (page) params.Pointparams = page.params;
+  return page ? [HOME, page, { route, params }] : [HOME, { route, params }];
+}
+
 /** Where a login lands, by the origin marker the login screen was opened with. */
 export const LOGIN_LANDINGS: Readonly<Record<LoginOrigin, (c: LandingContext) => Landing>> = {
   Cart: () => ({ stack: [HOME, { route: "Cart" }] }),
@@ -39,12 +57,8 @@ export const LOGIN_LANDINGS: Readonly<Record<LoginOrigin, (c: LandingContext) =>
     hasLocation
       ? { flag: "Homeview", stack: [HOME] }
       : { flag: "Locationview", stack: [{ route: "AddLocation" }] },
-  Report: ({ outletId }) => ({
-    stack: [HOME, { route: "Outletreport", params: { Outletid: outletId } }],
-  }),
-  Writereview: ({ outletId }) => ({
-    stack: [HOME, { route: "ReviewsTab", params: { Outletid: outletId, index: 2 } }],
-  }),
+  Report: (c) => ({ stack: overFoodPoint(c, "Outletreport", {}) }),
+  Writereview: (c) => ({ stack: overFoodPoint(c, "ReviewsTab", { index: 2 }) }),
   Contactus: () => ({ stack: [HOME, { route: "Contactus" }] }),
 };
 

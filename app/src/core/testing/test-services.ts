@@ -14,8 +14,14 @@ import { RecordingNavigator } from "./recording-navigator";
 
 export class RecordingSnackbar implements Snackbar {
   readonly messages: string[] = [];
+  /** The messages shown at the moment: a dismissal clears it. */
+  showing: string | null = null;
   show(message: string): void {
     this.messages.push(message);
+    this.showing = message;
+  }
+  dismiss(): void {
+    this.showing = null;
   }
 }
 
