@@ -1,6 +1,7 @@
 import { createVerifiedAccount, freshEmail, mailedCode } from "./support/accounts";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { openApp, shown, storedValue } from "./support/app";
+import { atMost, boxesOf, level } from "./support/layout";
 import { expect, test } from "./support/test";
 
 const savedLocation = locationRecord(homeLocation);
@@ -188,19 +189,15 @@ test.describe("accounts", () => {
     ] as const) {
       // both boxes are read at one moment: the screen may still be sliding in
       const layout = async () => {
-        const a = await login.getByText(text).elementHandle();
-        const b = await login.getByRole("button", { name: link }).elementHandle();
-        return page.evaluate(
-          ([x, y]) => {
-            const [p, q] = [x.getBoundingClientRect(), y.getBoundingClientRect()];
-            return {
-              // the link starts after its text, with both on one line
-              after: q.left > p.right - 1,
-              level: Math.abs(p.top + p.height / 2 - (q.top + q.height / 2)) < 4,
-            };
-          },
-          [a!, b!] as const,
+        const [p, q] = await boxesOf(
+          login.getByText(text),
+          login.getByRole("button", { name: link }),
         );
+        return {
+          // the link starts after its text, with both on one line
+          after: atMost(p!.right, q!.left),
+          level: level(p!.top + p!.height / 2, q!.top + q!.height / 2, 4),
+        };
       };
       await expect.poll(layout, { message: `${text} and ${link}` }).toEqual({
         after: true,

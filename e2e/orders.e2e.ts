@@ -116,6 +116,15 @@ test("a placed order is listed, follows its status to Delivered with the driver 
   await expect(map).not.toHaveAttribute("data-lat", "0");
   const first = await map.getAttribute("data-lat");
   await expect(map).not.toHaveAttribute("data-lat", first!, { timeout: 10_000 });
+  const title = tracking.getByRole("heading", { name: "Track Order" });
+  await expect(title).toHaveCSS("font-weight", "400");
+  await expect(title).toHaveCSS("font-size", "17px");
+  // the map's own button finds the customer's position and marks it (the next driver position
+  // recentres the map on the driver)
+  await page.context().grantPermissions(["geolocation"]);
+  await page.context().setGeolocation({ latitude: 31.5204, longitude: 74.3587 });
+  await tracking.getByRole("button", { name: "Show my position" }).click();
+  await expect(tracking.locator(".leaflet-overlay-pane path")).toHaveCount(1);
   await shot(page, "track-order");
   expect(await violations(page, "document")).toEqual([]);
   await page.goBack();

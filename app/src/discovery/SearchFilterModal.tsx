@@ -1,6 +1,6 @@
-import { IonModal, createAnimation } from "@ionic/react";
+import { IonModal, createAnimation, createGesture } from "@ionic/react";
 import type { Animation } from "@ionic/react";
-import type { PointerEvent, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Theme, cx } from "../core/theme";
 import { Icon } from "../core/views/Icon";
@@ -35,8 +35,10 @@ function rise(baseEl: HTMLElement): Animation {
 
 const sink = (baseEl: HTMLElement) => rise(baseEl).direction("reverse").duration(220);
 
-/** How far down the top of the sheet must be dragged to close it, in points. */
+/** How far down the sheet must be swiped to close it, in points. */
 const CLOSE_DRAG = 72;
+/** A swipe that closes the sheet starts this near its top edge, in points. */
+const SWIPE_ZONE = 120;
 
 function CheckMark({ on }: { on: boolean }) {
   return (
@@ -76,12 +78,14 @@ function FlagRow({
 
 /**
  * The filter sheet: 70 % of the window high, a grab bar, the titles "Sort", "Price" and
- * "Dietary" over a pager of three pages, and "Done". Dragging the top of the sheet down closes it.
+ * "Dietary" over a pager of three pages, and "Done". Swiping down from its top 120 points
+ * closes it.
  */
 export function SearchFilterModal({ model }: { model: SearchFilterModel }) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const pager = useRef<HTMLDivElement>(null);
-  const [drag, setDrag] = useState<{ start: number; dy: number } | null>(null);
+  const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
+  const [pull, setPull] = useState(0);
 
   // keeps the pager on the page the model holds (a title was tapped, or the sheet reopened)
   useEffect(() => {
@@ -100,21 +104,36 @@ export function SearchFilterModal({ model }: { model: SearchFilterModel }) {
     if (page !== model.state.page) model.showPage(page);
   };
 
-  const dragHandlers = {
-    onPointerDown: (e: PointerEvent<HTMLElement>) => {
-      if ((e.target as HTMLElement).closest("button")) return;
-      e.currentTarget.setPointerCapture(e.pointerId);
-      setDrag({ start: e.clientY, dy: 0 });
-    },
-    onPointerMove: (e: PointerEvent<HTMLElement>) => {
-      if (drag) setDrag({ start: drag.start, dy: Math.max(0, e.clientY - drag.start) });
-    },
-    onPointerUp: () => {
-      if (drag && drag.dy > CLOSE_DRAG) model.close();
-      setDrag(null);
-    },
-    onPointerCancel: () => setDrag(null),
-  };
+  // swiping down from the top of the sheet closes it
+  useEffect(() => {
+    if (!sheet) return;
+    let pulled = 0;
+    const gesture = createGesture({
+      el: sheet,
+      gestureName: "tv-filter-swipe",
+      direction: "y",
+      threshold: 8,
+      canStart: (detail) => {
+        if (detail.startY - sheet.getBoundingClientRect().top > SWIPE_ZONE) return false;
+        // a page scrolled down takes the swipe to scroll back up
+        const page = (detail.event.target as Element | null)?.closest(".tv-filter__page");
+        return !page || page.scrollTop <= 0;
+      },
+      onStart: () => {
+        pulled = 0;
+      },
+      onMove: (detail) => {
+        pulled = Math.max(0, detail.deltaY);
+        setPull(pulled);
+      },
+      onEnd: () => {
+        setPull(0);
+        if (pulled > CLOSE_DRAG) model.close();
+      },
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, [sheet, model]);
 
   return (
     <IonModal
@@ -126,10 +145,11 @@ export function SearchFilterModal({ model }: { model: SearchFilterModel }) {
       onDidDismiss={() => model.close()}
     >
       <div
+        ref={setSheet}
         className="tv-filter"
-        style={drag && drag.dy > 0 ? { transform: `translateY(${drag.dy}px)` } : undefined}
+        style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}
       >
-        <div className="tv-filter__top" {...dragHandlers}>
+        <div className="tv-filter__top">
           <span className="tv-filter__grab" aria-hidden="true" />
           <div className="tv-filter__titles" role="tablist" aria-label="Filters">
             {FILTER_PAGES.map((title, index) => (

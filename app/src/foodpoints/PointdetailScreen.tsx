@@ -44,7 +44,10 @@ function ProductList({ model, category }: { model: PointdetailModel; category: M
               <span className="tv-menu-card__price">
                 {`${unit}:`}
                 {hasDiscount(product.discount) && (
-                  <s className="tv-struck">{` ${textOf(product.minimum_price)} `}</s>
+                  <>
+                    {" "}
+                    <s className="tv-struck">{textOf(product.minimum_price)}</s>{" "}
+                  </>
                 )}
                 {cardPrice(product)}
               </span>

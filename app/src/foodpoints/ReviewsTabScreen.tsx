@@ -36,7 +36,8 @@ function Ratingtab({ model, state }: { model: ReviewsTabModel; state: ReviewsTab
             <StarRow value={total} size={22} label={stars(total)} />
             <p className="tv-rating__count">
               <Icon name="user" size={16} />
-              <span>{`${textOf(Data?.total_reviews) || "0"} reviews`}</span>
+              <span>{textOf(Data?.total_reviews) || "0"}</span>
+              <span className="tv-visually-hidden"> reviews</span>
             </p>
           </div>
         </div>

@@ -129,7 +129,7 @@ describe("Cart screen showing", () => {
 describe("Cart screen lines", () => {
   it("a sized line shows its choices and only the total; a plain line shows its own rows", () => {
     expect(lineRows(sized)).toEqual([["Total Price", "630.00"]]);
-    expect(choiceLines(sized.Data[0]!, "TVL")).toEqual(["Price : TVL 270.00", "Quantity : 1"]);
+    expect(choiceLines(sized.Data[0]!, "TVL")).toEqual(["Price : TVL 270.00", "Quantity :  1"]);
     expect(lineRows(plain)).toEqual([
       ["Quantity", "1"],
       ["Product price", "450.00"],

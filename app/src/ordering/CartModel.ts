@@ -79,11 +79,14 @@ export function lineRows(line: CartLine): [label: string, value: string][] {
   return rows;
 }
 
-/** The price and quantity lines beside a choice; none for a choice without a price. */
+/**
+ * The price and quantity lines beside a choice; none for a choice without a price. The
+ * quantity follows its label "Quantity : " after one more blank.
+ */
 export function choiceLines(choice: AddonChoice, unit: string): string[] {
   return readAmount(choice.Price) === 0
     ? []
-    : [`Price : ${unit} ${textOf(choice.Price)}`, `Quantity : ${textOf(choice.Quantity)}`];
+    : [`Price : ${unit} ${textOf(choice.Price)}`, `Quantity :  ${textOf(choice.Quantity)}`];
 }
 
 function isSchedule(value: unknown): value is ScheduleRecord {

@@ -3,6 +3,7 @@ import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme, cx } from "../core/theme";
 import { Artwork } from "../core/views/artwork";
+import { bottomBarProps } from "../core/views/bottom-bar";
 import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
@@ -132,35 +133,36 @@ export function CartScreen({ entryKey, params }: ScreenProps) {
         {state.Itemstatus === "loading" && <LoadingView />}
         {state.Itemstatus === false && <NorecordView text={EMPTY_CART} image={Artwork.nocart} />}
         {state.Itemstatus === true && (
-          <>
-            <ul className="tv-cart__lines">
-              {lines.map((line, index) => (
-                <LineCard
-                  key={`${textOf(line.Productid)}:${index}`}
-                  model={model}
-                  line={line}
-                  index={index}
-                  unit={state.currencyUnit}
-                />
-              ))}
-            </ul>
-            <div className="tv-cart__proceed">
-              {state.isCheckingProducts ? (
-                <Spinner className="tv-cart__spinner" color="primary" label="Checking your cart" />
-              ) : (
-                <button
-                  type="button"
-                  className={Theme.Buttonstyle.buttonContainer}
-                  onClick={() => void model.proceed()}
-                >
-                  <Icon name="shopping-cart" size={18} color="#fff" />
-                  <span className={Theme.Buttonstyle.buttonText}>Proceed to order</span>
-                </button>
-              )}
-            </div>
-          </>
+          <ul className="tv-cart__lines">
+            {lines.map((line, index) => (
+              <LineCard
+                key={`${textOf(line.Productid)}:${index}`}
+                model={model}
+                line={line}
+                index={index}
+                unit={state.currencyUnit}
+              />
+            ))}
+          </ul>
         )}
       </div>
+      {state.Itemstatus === true && (
+        // under the lines, but outside their scroller: it stays in view above the tab bar
+        <div className="tv-cart__proceed" {...bottomBarProps}>
+          {state.isCheckingProducts ? (
+            <Spinner className="tv-cart__spinner" color="primary" label="Checking your cart" />
+          ) : (
+            <button
+              type="button"
+              className={Theme.Buttonstyle.buttonContainer}
+              onClick={() => void model.proceed()}
+            >
+              <Icon name="shopping-cart" size={18} color="#fff" />
+              <span className={Theme.Buttonstyle.buttonText}>Proceed to order</span>
+            </button>
+          )}
+        </div>
+      )}
       <IonModal
         isOpen={state.pickerOpen}
         onDidDismiss={() => model.cancelPicker()}

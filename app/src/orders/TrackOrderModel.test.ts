@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createTestServices } from "../core/testing/test-services";
-import { DRIVERS_LOCATION, TrackOrderModel } from "./TrackOrderModel";
+import type { FakeAnswer } from "../platform/fakes";
+import { FAKE_POSITION } from "../platform/fakes";
+import type { GeoPosition, LocationPermission } from "../platform/types";
+import { DRIVERS_LOCATION, NO_LOCATION_PERMISSION, TrackOrderModel } from "./TrackOrderModel";
 
 const DRIVER = {
   driver_id: "2",
@@ -62,6 +65,48 @@ describe("TrackOrder", () => {
     expect(t.documents.listenerCount(DRIVERS_LOCATION, "2")).toBe(0);
     send({ lat: 31.52, lng: 74.35 });
     expect(at(model)).toEqual([0, 0]);
+  });
+
+  it("titles the header in the plain style", () => {
+    const { t } = open();
+    const entry = t.nav.getSnapshot().stack.at(-1)!.key;
+    expect(t.nav.getSnapshot().headers[entry]).toMatchObject({
+      title: "Track Order",
+      plainTitle: true,
+    });
+  });
+
+  describe("the map's my-location button", () => {
+    const HERE = { lat: FAKE_POSITION.latitude, lng: FAKE_POSITION.longitude };
+    it.each<
+      [string, LocationPermission, LocationPermission, FakeAnswer<GeoPosition>, unknown, string[]]
+    >([
+      ["granted", "granted", "denied", { value: FAKE_POSITION }, HERE, []],
+      ["granted when asked", "prompt", "granted", { value: FAKE_POSITION }, HERE, []],
+      ["refused", "prompt", "denied", { value: FAKE_POSITION }, null, [NO_LOCATION_PERMISSION]],
+      ["not found", "granted", "granted", { error: "Timeout expired" }, null, ["Timeout expired"]],
+    ])("permission %s", async (_what, current, asked, position, found, messages) => {
+      const { t, model } = open();
+      t.geolocation.permission = current;
+      t.geolocation.requestAnswer = asked;
+      t.geolocation.position = position;
+      expect(await model.locateUser()).toEqual(found);
+      expect(t.snackbar.messages).toEqual(messages);
+      expect(t.geolocation.callNames.includes("getCurrentPosition")).toBe(
+        current === "granted" || asked === "granted",
+      );
+    });
+
+    it("a position that arrives after the screen closed is dropped silently", async () => {
+      const { t, model } = open();
+      t.geolocation.position = "manual";
+      const found = model.locateUser();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      model.dispose();
+      t.geolocation.answerPosition({ error: "Timeout expired" });
+      expect(await found).toBeNull();
+      expect(t.snackbar.messages).toEqual([]);
+    });
   });
 
   it("calls the driver through the address opener; without a number it only logs", () => {

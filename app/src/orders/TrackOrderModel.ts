@@ -2,12 +2,16 @@ import { readAmount } from "../../../common/amount";
 import type { RouteParams } from "../core/navigation/navigator";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
-import type { DocumentSnapshot } from "../platform/types";
+import { errorText } from "../platform/environment";
+import type { DocumentSnapshot, LatLng } from "../platform/types";
 import { textOf } from "./order-status";
 
 export const DRIVERS_LOCATION = "drivers_location";
 export const MARKER_TITLE = "Parcel is here";
 export const SPAN = 0.015;
+export const NO_LOCATION_PERMISSION = "Please allow location access to show your position";
+/** How long the my-location button waits for a position. */
+const POSITION_TIMEOUT_MS = 15_000;
 
 export interface Region {
   latitude: number;
@@ -53,7 +57,7 @@ export class TrackOrderModel extends ScreenModel<TrackOrderState> {
     });
     this.orderId = params._orderId;
     this.driver = driverRecord(params._driverData);
-    services.nav.setOptions(entryKey, { title: "Track Order" });
+    services.nav.setOptions(entryKey, { title: "Track Order", plainTitle: true });
     const stop = services.platform.documents.listen(
       DRIVERS_LOCATION,
       textOf(this.driver.driver_id),
@@ -71,6 +75,31 @@ export class TrackOrderModel extends ScreenModel<TrackOrderState> {
       }),
     );
     this.own(stop);
+  }
+
+  /**
+   * The map's my-location button: the user's own position, asking for the permission when it
+   * is not granted yet; null, after saying why, when there is none.
+   */
+  async locateUser(): Promise<LatLng | null> {
+    const { geolocation } = this.services.platform;
+    try {
+      let permission = await geolocation.checkPermission();
+      if (permission !== "granted") permission = await geolocation.requestPermission();
+      if (this.isDisposed) return null;
+      if (permission !== "granted") {
+        this.services.snackbar.show(NO_LOCATION_PERMISSION);
+        return null;
+      }
+      const position = await geolocation.getCurrentPosition({
+        highAccuracy: true,
+        timeoutMs: POSITION_TIMEOUT_MS,
+      });
+      return this.isDisposed ? null : { lat: position.latitude, lng: position.longitude };
+    } catch (error) {
+      if (!this.isDisposed) this.services.snackbar.show(errorText(error));
+      return null;
+    }
   }
 
   /** "Make a Call": the dialler with the driver's number. */

@@ -16,7 +16,7 @@ import "./orders.css";
 /** Spans of 0.015 degrees fit a few streets: the map's zoom 15. */
 const REGION_ZOOM = 15;
 
-function DriverMap({ region }: { region: Region }) {
+function DriverMap({ region, model }: { region: Region; model: TrackOrderModel }) {
   const { platform } = useServices();
   const element = useRef<HTMLDivElement>(null);
   const handle = useRef<MapHandle | null>(null);
@@ -32,6 +32,7 @@ function DriverMap({ region }: { region: Region }) {
       markerColour: Theme.primaryColor,
       markerLabel: MARKER_TITLE,
       myLocationLabel: "Show my position",
+      locateUser: () => model.locateUser(),
     });
     map.setMarker(lat, lng);
     handle.current = map;
@@ -39,7 +40,7 @@ function DriverMap({ region }: { region: Region }) {
       map.destroy();
       handle.current = null;
     };
-  }, [platform]);
+  }, [platform, model]);
   useEffect(() => {
     const map = handle.current;
     if (!map) return;
@@ -67,7 +68,7 @@ export function TrackOrderScreen({ entryKey, params }: ScreenProps) {
   const driver = model.driver;
   return (
     <main className="tv-track">
-      <DriverMap region={state.region} />
+      <DriverMap region={state.region} model={model} />
       <section className="tv-track__panel" aria-label="Driver">
         <img className="tv-track__avatar" src={Artwork.user} alt="" width={50} height={50} />
         <div className="tv-track__driver">

@@ -249,6 +249,13 @@ export interface MapOptions {
   /** Accessible names of the marker and of the map's own my-location button. */
   markerLabel: string;
   myLocationLabel: string;
+  /**
+   * Where the my-location button finds the user's position. Left out, the button shows once
+   * `showUserPosition` has given a position and pans to it. Given, the button shows from the
+   * start and each press asks for the position (null: none, the caller has said why), marks
+   * it and pans there.
+   */
+  locateUser?: () => Promise<LatLng | null>;
 }
 
 /** A map drawn into an element. Panning and zooming never move the marker. */

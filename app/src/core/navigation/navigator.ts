@@ -14,6 +14,8 @@ export type NavEvent = "focus" | "blur";
 /** Title bar options for routes whose header the navigator draws. */
 export interface HeaderOptions {
   title?: string;
+  /** The title in normal weight at size 17 instead of the bold one. */
+  plainTitle?: boolean;
   /** What the back arrow does; it goes back when left out. */
   onBack?: () => void;
   /** Extra buttons on the right of the header. */

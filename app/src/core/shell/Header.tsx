@@ -1,4 +1,5 @@
 import type { HeaderOptions } from "../navigation/navigator";
+import { cx } from "../theme";
 import { Icon } from "../views/Icon";
 
 /** The title bar the navigator draws for routes that have one. */
@@ -14,7 +15,9 @@ export function Header({
       <button type="button" className="tv-header__back" aria-label="Back" onClick={onBack}>
         <Icon name="arrow-left" size={24} color="var(--tv-secondary, #28324B)" />
       </button>
-      <h1 className="tv-header__title">{options?.title ?? ""}</h1>
+      <h1 className={cx("tv-header__title", options?.plainTitle && "tv-header__title--plain")}>
+        {options?.title ?? ""}
+      </h1>
       <div className="tv-header__right">
         {options?.right?.map((b) => (
           <button

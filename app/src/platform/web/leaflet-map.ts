@@ -63,6 +63,7 @@ export class LeafletMap implements MapHandle {
   private readonly dropListeners = new Set<(point: LatLng) => void>();
   private readonly myLocationButton: HTMLButtonElement;
   private readonly resizeObserver: ResizeObserver | undefined;
+  private destroyed = false;
 
   constructor(
     private readonly element: HTMLElement,
@@ -141,6 +142,7 @@ export class LeafletMap implements MapHandle {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.resizeObserver?.disconnect();
     this.dropListeners.clear();
     this.map.remove();
@@ -163,17 +165,32 @@ export class LeafletMap implements MapHandle {
     this.dropped(point);
   }
 
-  /** The map's own my-location button: pans to the user's position dot (shown once known). */
+  /**
+   * The map's own my-location button: pans to the user's position dot, shown once the position
+   * is known, or, with `locateUser`, shown at once and finding the position on each press.
+   */
   private addMyLocationControl(): HTMLButtonElement {
+    const { locateUser, myLocationLabel } = this.options;
     const button = L.DomUtil.create("button", "tv-map-mylocation");
     button.type = "button";
-    button.hidden = true;
-    button.setAttribute("aria-label", this.options.myLocationLabel);
-    button.title = this.options.myLocationLabel;
+    button.hidden = locateUser === undefined;
+    button.setAttribute("aria-label", myLocationLabel);
+    button.title = myLocationLabel;
     button.innerHTML = NAVIGATION;
     L.DomEvent.disableClickPropagation(button);
     L.DomEvent.on(button, "click", () => {
-      if (this.userPoint) this.map.setView(this.userPoint, this.map.getZoom());
+      if (!locateUser) {
+        if (this.userPoint) this.map.setView(this.userPoint, this.map.getZoom());
+        return;
+      }
+      locateUser().then(
+        (point) => {
+          if (!point || this.destroyed) return;
+          this.showUserPosition(point.lat, point.lng);
+          this.map.setView([point.lat, point.lng], this.map.getZoom());
+        },
+        (error: unknown) => console.warn("The position could not be found", error),
+      );
     });
     const control = new L.Control({ position: "bottomright" });
     control.onAdd = () => button;
