@@ -48,8 +48,12 @@ export function PagedContent({
   }, []);
   // whether the infinite scroll listens; follows `canLoadMore` once the control is idle
   const [armed, setArmed] = useState(canLoadMore);
+  // only a pull is completed: completing an idle refresher runs its closing animation, during
+  // which it takes no pull
+  const pulled = useRef(false);
   useEffect(() => {
-    if (refreshing) return;
+    if (refreshing || !pulled.current) return;
+    pulled.current = false;
     void refresher.current?.complete();
   }, [refreshing]);
   useEffect(() => {
@@ -65,7 +69,14 @@ export function PagedContent({
   }, [refreshing, canLoadMore]);
   return (
     <IonContent className={className} ref={content}>
-      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={onRefresh}>
+      <IonRefresher
+        slot="fixed"
+        ref={refresher}
+        onIonRefresh={() => {
+          pulled.current = true;
+          onRefresh();
+        }}
+      >
         {/* a picture of the refresh; the list itself says it is busy */}
         <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
       </IonRefresher>
