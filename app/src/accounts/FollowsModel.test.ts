@@ -81,6 +81,30 @@ describe("Follows", () => {
     expect(asked(t).slice(3)).toEqual(["7 1 15", "7 2 15"]);
   });
 
+  it("drops a page asked for before the screen came back, so no food point shows twice", async () => {
+    const { t, model } = await open(pages(3));
+    let release: () => void = () => undefined;
+    t.http.answerOnce(
+      t.endpoints.FollowOutlets,
+      (request) =>
+        new Promise((resolve) => {
+          release = () => resolve(pages(3)(request));
+        }),
+    );
+    model.loadMore();
+    await settle();
+    model.onFocus();
+    await settle();
+    release();
+    await settle();
+    expect(model.state.list.map((p) => p.id)).toEqual([101, 102]);
+    expect(model.state).toMatchObject({ currentPage: 1, refreshing: false });
+    model.loadMore();
+    await settle();
+    expect(asked(t)).toEqual(["7 1 15", "7 2 15", "7 1 15", "7 2 15"]);
+    expect(model.state.list.map((p) => p.id)).toEqual([101, 102, 201, 202]);
+  });
+
   it("keeps the shown pages when a next page fails, and asks for the same page again", async () => {
     const { t, model } = await open(pages(2));
     t.http.answer(t.endpoints.FollowOutlets, reply.json({ status: 0, message: "Busy" }));

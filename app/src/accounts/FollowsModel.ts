@@ -1,5 +1,6 @@
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
+import { PagedList } from "../core/paged-list";
 import type { ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
@@ -44,8 +45,14 @@ function pageCount(value: unknown): number {
   return Number.isFinite(n) ? n : 1;
 }
 
+function records(value: unknown): OutletRecord[] {
+  return Array.isArray(value) ? (value as OutletRecord[]) : [];
+}
+
 /** The food points the customer follows, 15 to a page, rebuilt from page 1 on every focus. */
 export class FollowsModel extends ScreenModel<FollowsState> {
+  private readonly pages = new PagedList("arrived", (counts) => this.setState(counts));
+
   constructor(services: Services) {
     super(services, {
       list: [],
@@ -67,59 +74,62 @@ export class FollowsModel extends ScreenModel<FollowsState> {
 
   /** Page 1, on focus and on pull-to-refresh. */
   async loadFirst(): Promise<void> {
-    this.setState({ currentPage: 1, refreshing: true, list: [] });
+    const request = this.pages.first();
+    this.setState({ refreshing: true, list: [] });
     let record: unknown;
     try {
       record = parseStored(await this.services.kv.get(StorageKeys.Session));
     } catch {
       record = undefined;
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed || !request.isCurrent) return;
     if (!isPresentSession(record)) {
+      request.failed();
       this.services.snackbar.show(FOLLOWS_TEXTS.noSession);
       return;
     }
     this.setState({ isLoading: "loading", userId: record.Userid });
     this.post(
-      1,
-      (answer) =>
+      request.page,
+      (answer) => {
+        if (!request.arrived(pageCount(answer.total_pages))) return;
         this.setState({
-          list: Array.isArray(answer.outlets_favourites)
-            ? (answer.outlets_favourites as OutletRecord[])
-            : [],
-          totalPage: pageCount(answer.total_pages),
+          list: records(answer.outlets_favourites),
           isLoading: "done",
           refreshing: false,
-        }),
-      () => this.setState({ isLoading: "hangtight", refreshing: false }),
+        });
+      },
+      () => {
+        if (request.failed()) this.setState({ isLoading: "hangtight", refreshing: false });
+      },
     );
   }
 
   /** Whether the end of the list has a further page to ask for. */
   get canLoadMore(): boolean {
-    return this.state.currentPage + 1 <= this.state.totalPage && this.state.userId !== undefined;
+    return this.pages.canLoadMore && this.state.userId !== undefined;
   }
 
-  /** The next page, when the list is scrolled near its end. */
-  loadMore(): void {
-    const next = this.state.currentPage + 1;
-    if (next > this.state.totalPage || this.state.userId === undefined) return;
+  /** The next page, when the list is scrolled near its end; true when it was asked for. */
+  loadMore(): boolean {
+    if (this.state.userId === undefined) return false;
+    const request = this.pages.next();
+    if (!request) return false;
     this.setState({ refreshing: true });
     this.post(
-      next,
-      (answer) =>
+      request.page,
+      (answer) => {
+        if (!request.arrived()) return;
         this.setState((s) => ({
-          list: [
-            ...s.list,
-            ...(Array.isArray(answer.outlets_favourites)
-              ? (answer.outlets_favourites as OutletRecord[])
-              : []),
-          ],
-          currentPage: next,
+          list: [...s.list, ...records(answer.outlets_favourites)],
           refreshing: false,
-        })),
-      () => this.setState({ refreshing: false, isLoading: "done" }),
+        }));
+      },
+      () => {
+        if (request.failed()) this.setState({ refreshing: false, isLoading: "done" });
+      },
     );
+    return true;
   }
 
   private post(

@@ -1,6 +1,5 @@
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
-import { Artwork } from "../core/views/artwork";
 import { NorecordView } from "../core/views/NorecordView";
 import { OutletCard } from "../core/views/OutletCard";
 import { PagedContent } from "../core/views/PagedContent";
@@ -15,9 +14,9 @@ export function FollowsScreen({ entryKey }: ScreenProps) {
   let empty = null;
   if (state.list.length === 0) {
     if (state.isLoading === "done") {
-      empty = <NorecordView text={FOLLOWS_TEXTS.empty} image={Artwork.noservice} />;
+      empty = <NorecordView text={FOLLOWS_TEXTS.empty} />;
     } else if (state.isLoading === "hangtight") {
-      empty = <NorecordView text={FOLLOWS_TEXTS.hangtight} image={Artwork.nointernet} />;
+      empty = <NorecordView text={FOLLOWS_TEXTS.hangtight} />;
     }
   }
 
@@ -33,11 +32,7 @@ export function FollowsScreen({ entryKey }: ScreenProps) {
         refreshing={state.refreshing}
         canLoadMore={model.canLoadMore}
         onRefresh={() => void model.loadFirst()}
-        onMore={() => {
-          const before = model.state.currentPage;
-          model.loadMore();
-          return model.state.currentPage !== before || model.state.refreshing;
-        }}
+        onMore={() => model.loadMore()}
       >
         {() =>
           empty ?? (

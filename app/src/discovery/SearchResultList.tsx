@@ -157,10 +157,7 @@ export function SearchResultList({
         refreshing={state.refreshing}
         canLoadMore={model.canLoadMore}
         onRefresh={() => model.loadFirstPage()}
-        onMore={() => {
-          model.loadMore();
-          return model.isLoadingMore;
-        }}
+        onMore={() => model.loadMore()}
       >
         {(scroller) => (
           <>

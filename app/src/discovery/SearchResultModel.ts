@@ -2,6 +2,8 @@ import { readAmount } from "../../../common/amount";
 import { AppUtils } from "../core/app-utils";
 import { Endpoints } from "../core/endpoints";
 import { isPresent } from "../core/loose";
+import { PagedList } from "../core/paged-list";
+import type { PageRequest } from "../core/paged-list";
 import type { ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
@@ -69,8 +71,7 @@ function records(value: unknown): Record<string, unknown>[] {
 export class SearchResultModel extends ScreenModel<SearchResultState> {
   private readonly utils: AppUtils;
   private started = false;
-  private generation = 0;
-  private pending = false;
+  private readonly pages = new PagedList("arrived", (counts) => this.setState(counts));
 
   constructor(services: Services, type: SearchResultType, searchParams: SearchParams) {
     super(services, {
@@ -114,22 +115,16 @@ export class SearchResultModel extends ScreenModel<SearchResultState> {
     return this.state.type === "product" ? Endpoints.Getproducts : Endpoints.Getoutlets;
   }
 
-  private post(page: number, onSuccess: (r: ServerResponse) => void, onFailure: () => void) {
-    const generation = this.generation;
-    this.pending = true;
+  private post(
+    request: PageRequest,
+    onSuccess: (r: ServerResponse) => void,
+    onFailure: () => void,
+  ): void {
     this.services.request.Fetchrequests(
       this.url,
-      searchBody(this.state.searchParams, page),
-      this.alive((answer: ServerResponse) => {
-        if (generation !== this.generation) return;
-        this.pending = false;
-        onSuccess(answer);
-      }),
-      this.alive(() => {
-        if (generation !== this.generation) return;
-        this.pending = false;
-        onFailure();
-      }),
+      searchBody(this.state.searchParams, request.page),
+      this.alive(onSuccess),
+      this.alive(onFailure),
       true,
       true,
     );
@@ -137,46 +132,43 @@ export class SearchResultModel extends ScreenModel<SearchResultState> {
 
   /** The first page, also on pull-to-refresh and "Retry". */
   loadFirstPage(): void {
-    this.generation += 1;
-    this.setState({ refreshing: true, currentPage: 1 });
-    this.post(
-      1,
-      (answer) =>
-        this.setState({
-          dataList: records(answer.outlets),
-          totalPage: readAmount(answer.total_pages),
-          isLoading: false,
-          refreshing: false,
-        }),
-      () => this.setState({ refreshing: false, isLoading: "hangtight" }),
-    );
-  }
-
-  /** The list was scrolled to within half its visible length of its end. */
-  loadMore(): void {
-    if (this.pending) return;
-    const next = this.state.currentPage + 1;
-    if (next > this.state.totalPage) return;
+    const request = this.pages.first();
     this.setState({ refreshing: true });
     this.post(
-      next,
-      (answer) =>
-        this.setState((s) => ({
-          dataList: [...s.dataList, ...records(answer.outlets)],
-          currentPage: next,
-          refreshing: false,
-        })),
-      () => this.setState({ refreshing: false, isLoading: false }),
+      request,
+      (answer) => {
+        if (!request.arrived(readAmount(answer.total_pages))) return;
+        this.setState({ dataList: records(answer.outlets), isLoading: false, refreshing: false });
+      },
+      () => {
+        if (request.failed()) this.setState({ refreshing: false, isLoading: "hangtight" });
+      },
     );
   }
 
-  /** Whether a page is on its way. */
-  get isLoadingMore(): boolean {
-    return this.pending;
+  /** The list was scrolled to within half its visible length of its end; true when a page was asked for. */
+  loadMore(): boolean {
+    const request = this.pages.next();
+    if (!request) return false;
+    this.setState({ refreshing: true });
+    this.post(
+      request,
+      (answer) => {
+        if (!request.arrived()) return;
+        this.setState((s) => ({
+          dataList: [...s.dataList, ...records(answer.outlets)],
+          refreshing: false,
+        }));
+      },
+      () => {
+        if (request.failed()) this.setState({ refreshing: false, isLoading: false });
+      },
+    );
+    return true;
   }
 
   get canLoadMore(): boolean {
-    return this.state.currentPage < this.state.totalPage;
+    return this.pages.canLoadMore;
   }
 
   private readCart(): void {

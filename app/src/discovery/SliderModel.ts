@@ -1,6 +1,7 @@
 import { readAmount } from "../../../common/amount";
 import { AppUtils } from "../core/app-utils";
 import { Endpoints } from "../core/endpoints";
+import { PagedList } from "../core/paged-list";
 import type { FormFields, ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
@@ -58,16 +59,18 @@ function listOf(value: unknown): unknown[] {
  * The Home tab: the greeting and delivery location, the search field with its filter sheet,
  * and the feed of the default location, page by page.
  *
- * Paging: the page counter advances when a page is asked for. While a page is on its way a
- * further end-of-list event is held (ignored), so no page is asked for twice and pages are
- * appended in order; an answer that arrives after a refresh started is dropped.
+ * Paging: the page counter advances when a page is asked for and steps back when it fails.
+ * While a page is on its way a further end-of-list event is held (ignored), so no page is asked
+ * for twice and pages are appended in order; an answer that arrives after a refresh started is
+ * dropped.
  */
 export class SliderModel extends ScreenModel<SliderState> {
   readonly filters: SearchFilterModel;
   private readonly utils: AppUtils;
   private started = false;
-  private generation = 0;
-  private pendingPage: number | null = null;
+  private readonly pages = new PagedList("asked-retried", ({ currentPage, totalPage }) =>
+    this.setState({ currentPage, Totalpages: totalPage }),
+  );
 
   constructor(services: Services) {
     super(services, {
@@ -146,80 +149,65 @@ export class SliderModel extends ScreenModel<SliderState> {
   /* ---------- the feed ---------- */
 
   private request(body: FormFields, onSuccess: (r: ServerResponse) => void, onFailure: () => void) {
-    const generation = this.generation;
-    const current = () => generation === this.generation;
     this.services.request.Fetchrequests(
       Endpoints.HomeSlider,
       body,
-      this.alive((answer: ServerResponse) => {
-        if (!current()) return;
-        this.pendingPage = null;
-        onSuccess(answer);
-      }),
-      this.alive(() => {
-        if (!current()) return;
-        this.pendingPage = null;
-        onFailure();
-      }),
+      this.alive(onSuccess),
+      this.alive(onFailure),
       true,
       true,
     );
   }
 
   private loadFirstPage(): void {
-    this.generation += 1;
-    this.pendingPage = 1;
+    const request = this.pages.first();
     this.request(
       [],
       (answer) => {
-        this.setState({
-          Sliders: listOf(answer.data),
-          Totalpages: readAmount(answer.total_pages),
-          refreshing: false,
-          isLoading: false,
-        });
+        if (!request.arrived(readAmount(answer.total_pages))) return;
+        this.setState({ Sliders: listOf(answer.data), refreshing: false, isLoading: false });
         void this.keepFirstAnswer(answer);
       },
-      () =>
+      () => {
+        if (!request.failed()) return;
         this.setState((s) => ({
           isLoading: s.Sliders.length === 0 ? "hangtight" : s.isLoading,
           refreshing: false,
-        })),
+        }));
+      },
     );
   }
 
   /** Pull-to-refresh, and "Retry". */
   refresh(): void {
-    this.setState({ refreshing: true, currentPage: 1 });
+    this.setState({ refreshing: true });
     this.loadFirstPage();
   }
 
-  /** The list was scrolled to within half its visible length of its end. */
-  loadMore(): void {
-    if (this.pendingPage !== null) return;
-    const next = this.state.currentPage + 1;
-    if (next > this.state.Totalpages) return;
-    this.pendingPage = next;
-    this.setState({ refreshing: true, currentPage: next });
+  /** The list was scrolled to within half its visible length of its end; true when a page was asked for. */
+  loadMore(): boolean {
+    const request = this.pages.next();
+    if (!request) return false;
+    this.setState({ refreshing: true });
     this.request(
-      [["page_number", String(next)]],
-      (answer) =>
+      [["page_number", String(request.page)]],
+      (answer) => {
+        if (!request.arrived()) return;
         this.setState((s) => ({
           Sliders: [...s.Sliders, ...listOf(answer.data)],
           refreshing: false,
-        })),
-      () => this.setState({ refreshing: false, currentPage: next - 1 }),
+        }));
+      },
+      () => {
+        if (request.failed()) this.setState({ refreshing: false });
+      },
     );
-  }
-
-  /** Whether a page of the feed is on its way. */
-  get isLoadingMore(): boolean {
-    return this.pendingPage !== null;
+    return true;
   }
 
   /** Whether an end-of-list event could ask for a page now. */
   get canLoadMore(): boolean {
-    return this.state.currentPage < this.state.Totalpages;
+    return this.pages.canLoadMore;
   }
 
   /**

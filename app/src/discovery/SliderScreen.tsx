@@ -159,10 +159,7 @@ export function SliderScreen({ entryKey }: ScreenProps) {
         refreshing={state.refreshing}
         canLoadMore={model.canLoadMore}
         onRefresh={() => model.refresh()}
-        onMore={() => {
-          model.loadMore();
-          return model.isLoadingMore;
-        }}
+        onMore={() => model.loadMore()}
       >
         {(scroller) => (
           <>

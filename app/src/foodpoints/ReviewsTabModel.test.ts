@@ -134,6 +134,35 @@ describe("ReviewsTab", () => {
     ]);
   });
 
+  it("drops a page asked for before the tab came back, so no review shows twice", async () => {
+    const { t, model } = await open({ index: 1 });
+    let release: () => void = () => undefined;
+    t.http.answerOnce(
+      t.endpoints.Getreviews,
+      (request) =>
+        new Promise((resolve) => {
+          release = () => resolve(reviewPages(3)(request));
+        }),
+    );
+    model.loadMoreReviews();
+    await settle();
+    model.showTab(0);
+    model.showTab(1);
+    await settle();
+    release();
+    await settle();
+    expect(model.state.list.Reviews?.map((r) => r.user_review)).toEqual(["Review 10", "Review 11"]);
+    expect(model.state.list).toMatchObject({ currentPage: 1, refreshing: false });
+    model.loadMoreReviews();
+    await settle();
+    expect(pagesAsked(t).map((fields) => fields.find(([k]) => k === "page_number")?.[1])).toEqual([
+      "1",
+      "2",
+      "1",
+      "2",
+    ]);
+  });
+
   it.each([
     ["a transport failure", reply.networkError(), undefined],
     ["a refusal with no list", reply.json({ status: 0, message: "Not now" }), []],

@@ -1,6 +1,7 @@
 import { readAmount } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
+import { PagedList } from "../core/paged-list";
 import type { ServerResponse } from "../core/request-client";
 import { CATCH_ERROR } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
@@ -104,6 +105,7 @@ export class ReviewsTabModel extends ScreenModel<ReviewsTabState> {
   readonly Name: string;
   /** Where a login asked for here comes back to. */
   private readonly loginReturn: RouteParams;
+  private readonly reviewPages = new PagedList("asked", (counts) => this.patch("list", counts));
 
   constructor(services: Services, params: RouteParams) {
     const tab = tabIndex(params.index);
@@ -194,6 +196,7 @@ export class ReviewsTabModel extends ScreenModel<ReviewsTabState> {
 
   /** The first page: at creation (no indicator), on focus and on a pull (indicator on). */
   loadFirstReviews(indicator: boolean): void {
+    const request = this.reviewPages.first();
     if (indicator) this.patch("list", { refreshing: true });
     this.services.request.Fetchrequests(
       Endpoints.Getreviews,
@@ -202,15 +205,15 @@ export class ReviewsTabModel extends ScreenModel<ReviewsTabState> {
         ["page_number", "1"],
       ],
       this.alive((answer: ServerResponse) => {
+        if (!request.arrived(readAmount(answer.total_pages) || 1)) return;
         this.patch("list", {
           Reviews: listOf<ReviewEntry>(answer.data),
-          totalPage: readAmount(answer.total_pages) || 1,
-          currentPage: 1,
           isLoading: false,
           refreshing: false,
         });
       }),
       this.alive((answer: ServerResponse | typeof CATCH_ERROR) => {
+        if (!request.failed()) return;
         if (answer === CATCH_ERROR) {
           this.patch("list", { Reviews: undefined, isLoading: false, refreshing: false });
         } else {
@@ -231,19 +234,23 @@ export class ReviewsTabModel extends ScreenModel<ReviewsTabState> {
     this.loadFirstReviews(false);
   }
 
-  /** The end of the list came near: the next page, while there is one. */
-  loadMoreReviews(): void {
-    const page = this.state.list.currentPage + 1;
-    this.patch("list", { currentPage: page });
-    if (page > this.state.list.totalPage) return;
+  get canLoadMoreReviews(): boolean {
+    return this.reviewPages.canLoadMore;
+  }
+
+  /** The end of the list came near: the next page, while there is one; true when asked for. */
+  loadMoreReviews(): boolean {
+    const request = this.reviewPages.next();
+    if (!request) return false;
     this.patch("list", { refreshing: true });
     this.services.request.Fetchrequests(
       Endpoints.Getreviews,
       [
-        ["page_number", String(page)],
+        ["page_number", String(request.page)],
         ["outlet_id", textOf(this.Outletid)],
       ],
       this.alive((answer: ServerResponse) => {
+        if (!request.arrived()) return;
         this.setState((s) => ({
           list: {
             ...s.list,
@@ -252,10 +259,13 @@ export class ReviewsTabModel extends ScreenModel<ReviewsTabState> {
           },
         }));
       }),
-      this.alive(() => this.patch("list", { refreshing: false })),
+      this.alive(() => {
+        if (request.failed()) this.patch("list", { refreshing: false });
+      }),
       false,
       false,
     );
+    return true;
   }
 
   // ---- Write ----

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
-import { useEffect, useRef } from "react";
+import { IonContent } from "@ionic/react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme } from "../core/theme";
@@ -13,6 +6,7 @@ import { HangTightView } from "../core/views/HangTightView";
 import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
+import { PagedContent } from "../core/views/PagedContent";
 import { ExtrasPanel, ExtrasTabs, ExtrasTitle, StarRow } from "./ExtrasViews";
 import { textOf } from "./extras-shared";
 import type { ReviewsTabState, TabIndex } from "./ReviewsTabModel";
@@ -57,58 +51,48 @@ function Ratingtab({ model, state }: { model: ReviewsTabModel; state: ReviewsTab
 
 function Listtab({ model, state }: { model: ReviewsTabModel; state: ReviewsTabState }) {
   const { isLoading, Reviews, refreshing } = state.list;
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
-  useEffect(() => {
-    if (refreshing) return;
-    void refresher.current?.complete();
-    void infinite.current?.complete();
-  }, [refreshing]);
-
   if (isLoading) return <LoadingView />;
   if (Reviews === undefined) return <HangTightView onRetry={() => model.retryReviews()} />;
   return (
-    <IonContent className="tv-extras__content">
-      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadFirstReviews(true)}>
-        <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
-      </IonRefresher>
-      {Reviews.length === 0 ? (
-        <NorecordView text={NO_REVIEWS} />
-      ) : (
-        <ul className="tv-reviews" aria-busy={refreshing}>
-          {Reviews.map((review, index) => {
-            const value = ratingValue(review.rating);
-            return (
-              <li
-                key={index}
-                className="tv-card tv-review"
-                tabIndex={0}
-                aria-label={`Review by ${textOf(review.user_name)}`}
-              >
-                <div className="tv-review__head">
-                  <span className="tv-review__avatar">
-                    <Icon name="user" size={20} color={Theme.primaryColor} />
-                  </span>
-                  <div>
-                    <p className="tv-review__name">{textOf(review.user_name)}</p>
-                    <StarRow value={value} size={15} hideEmpty label={stars(value)} />
+    <PagedContent
+      className="tv-extras__content"
+      refreshing={refreshing}
+      canLoadMore={model.canLoadMoreReviews}
+      onRefresh={() => model.loadFirstReviews(true)}
+      onMore={() => model.loadMoreReviews()}
+    >
+      {() =>
+        Reviews.length === 0 ? (
+          <NorecordView text={NO_REVIEWS} />
+        ) : (
+          <ul className="tv-reviews" aria-busy={refreshing}>
+            {Reviews.map((review, index) => {
+              const value = ratingValue(review.rating);
+              return (
+                <li
+                  key={index}
+                  className="tv-card tv-review"
+                  tabIndex={0}
+                  aria-label={`Review by ${textOf(review.user_name)}`}
+                >
+                  <div className="tv-review__head">
+                    <span className="tv-review__avatar">
+                      <Icon name="user" size={20} color={Theme.primaryColor} />
+                    </span>
+                    <div>
+                      <p className="tv-review__name">{textOf(review.user_name)}</p>
+                      <StarRow value={value} size={15} hideEmpty label={stars(value)} />
+                    </div>
                   </div>
-                </div>
-                <p className="tv-review__text">{textOf(review.user_review)}</p>
-                <p className="tv-review__date">{`Date : ${textOf(review.date)}`}</p>
-              </li>
-            );
-          })}
-        </ul>
-      )}
-      <IonInfiniteScroll
-        ref={infinite}
-        threshold="50%"
-        onIonInfinite={() => model.loadMoreReviews()}
-      >
-        <IonInfiniteScrollContent loadingSpinner="crescent" />
-      </IonInfiniteScroll>
-    </IonContent>
+                  <p className="tv-review__text">{textOf(review.user_review)}</p>
+                  <p className="tv-review__date">{`Date : ${textOf(review.date)}`}</p>
+                </li>
+              );
+            })}
+          </ul>
+        )
+      }
+    </PagedContent>
   );
 }
 

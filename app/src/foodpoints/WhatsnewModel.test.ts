@@ -76,6 +76,29 @@ describe("Timeline", () => {
     ]);
   });
 
+  it("drops a page asked for before a pull, so no entry shows twice", async () => {
+    const { t, model } = await open(3);
+    let release: () => void = () => undefined;
+    t.http.answerOnce(
+      t.endpoints.Gettimeline,
+      (request) =>
+        new Promise((resolve) => {
+          release = () => resolve(timelinePages(3)(request));
+        }),
+    );
+    model.loadMoreTimeline();
+    await settle();
+    model.loadTimeline();
+    await settle();
+    release();
+    await settle();
+    expect(model.state.timeline.Timeline.map((e) => e.title ?? e.type)).toEqual([
+      "News 1",
+      "gallery",
+    ]);
+    expect(model.state.timeline).toMatchObject({ currentPage: 1, refreshing: false });
+  });
+
   it("a failed first page shows the hang-tight text; a failed later page keeps the list", async () => {
     const t = createTestServices({ start: "Home" });
     t.http.answerOnce(t.endpoints.Gettimeline, reply.networkError());

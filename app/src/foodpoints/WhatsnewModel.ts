@@ -1,6 +1,7 @@
 import { readAmount } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
+import { PagedList } from "../core/paged-list";
 import type { ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
@@ -93,6 +94,9 @@ export class WhatsnewModel extends ScreenModel<WhatsnewState> {
   readonly Outletid: unknown;
   readonly Name: string;
   private recipesWait: unknown = undefined;
+  private readonly timelinePages = new PagedList("asked", (counts) =>
+    this.patch("timeline", counts),
+  );
 
   constructor(services: Services, params: RouteParams) {
     super(services, {
@@ -128,50 +132,59 @@ export class WhatsnewModel extends ScreenModel<WhatsnewState> {
 
   /** The first page: when the tab is shown and on a pull. */
   loadTimeline(): void {
+    const request = this.timelinePages.first();
     this.patch("timeline", { refreshing: true });
     this.services.request.Fetchrequests(
       Endpoints.Gettimeline,
       [["outlet_id", textOf(this.Outletid)]],
-      this.alive((answer: ServerResponse) =>
+      this.alive((answer: ServerResponse) => {
+        if (!request.arrived(readAmount(answer.total_pages) || 1)) return;
         this.patch("timeline", {
           Timeline: listOf<TimelineEntry>(answer.data),
-          totalPage: readAmount(answer.total_pages) || 1,
-          currentPage: 1,
           isLoading: false,
           refreshing: false,
-        }),
-      ),
-      this.alive(() => this.patch("timeline", { isLoading: "hangtight", refreshing: false })),
+        });
+      }),
+      this.alive(() => {
+        if (request.failed()) this.patch("timeline", { isLoading: "hangtight", refreshing: false });
+      }),
       true,
       true,
     );
   }
 
-  /** The end of the list came near: the next page, while there is one. */
-  loadMoreTimeline(): void {
-    const page = this.state.timeline.currentPage + 1;
-    this.patch("timeline", { currentPage: page });
-    if (page > this.state.timeline.totalPage) return;
+  get canLoadMoreTimeline(): boolean {
+    return this.timelinePages.canLoadMore;
+  }
+
+  /** The end of the list came near: the next page, while there is one; true when asked for. */
+  loadMoreTimeline(): boolean {
+    const request = this.timelinePages.next();
+    if (!request) return false;
     this.patch("timeline", { refreshing: true });
     this.services.request.Fetchrequests(
       Endpoints.Gettimeline,
       [
         ["outlet_id", textOf(this.Outletid)],
-        ["page_number", String(page)],
+        ["page_number", String(request.page)],
       ],
-      this.alive((answer: ServerResponse) =>
+      this.alive((answer: ServerResponse) => {
+        if (!request.arrived()) return;
         this.setState((s) => ({
           timeline: {
             ...s.timeline,
             Timeline: [...s.timeline.Timeline, ...listOf<TimelineEntry>(answer.data)],
             refreshing: false,
           },
-        })),
-      ),
-      this.alive(() => this.patch("timeline", { refreshing: false })),
+        }));
+      }),
+      this.alive(() => {
+        if (request.failed()) this.patch("timeline", { refreshing: false });
+      }),
       true,
       true,
     );
+    return true;
   }
 
   // ---- Recipes ----

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
+import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useServices } from "../core/shell/services-context";
@@ -15,6 +9,7 @@ import { HangTightView } from "../core/views/HangTightView";
 import { HtmlView } from "../core/views/HtmlView";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
+import { PagedContent } from "../core/views/PagedContent";
 import { ExtrasPanel, ExtrasTabs, ExtrasTitle } from "./ExtrasViews";
 import { textOf } from "./extras-shared";
 import type { Recipe, TimelineEntry, WhatsnewState, WhatsnewTab } from "./WhatsnewModel";
@@ -118,13 +113,6 @@ function Timeline({
   windowWidth: number;
 }) {
   const { Timeline: entries, isLoading, refreshing } = state.timeline;
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
-  useEffect(() => {
-    if (refreshing) return;
-    void refresher.current?.complete();
-    void infinite.current?.complete();
-  }, [refreshing]);
   let empty = null;
   if (entries.length === 0) {
     if (isLoading === false) empty = <NorecordView text={NO_TIMELINE} />;
@@ -133,30 +121,28 @@ function Timeline({
     else empty = <LoadingView />;
   }
   return (
-    <IonContent className="tv-extras__content tv-timeline">
-      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => model.loadTimeline()}>
-        <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
-      </IonRefresher>
-      {empty ?? (
-        <ul className="tv-timeline__list" aria-busy={refreshing}>
-          {entries.map((entry, index) => (
-            <li
-              key={index}
-              className={cx("tv-timeline__entry", index === 0 && "tv-timeline__entry--first")}
-            >
-              <TimelineCard entry={entry} windowWidth={windowWidth} />
-            </li>
-          ))}
-        </ul>
-      )}
-      <IonInfiniteScroll
-        ref={infinite}
-        threshold="50%"
-        onIonInfinite={() => model.loadMoreTimeline()}
-      >
-        <IonInfiniteScrollContent loadingSpinner="crescent" />
-      </IonInfiniteScroll>
-    </IonContent>
+    <PagedContent
+      className="tv-extras__content tv-timeline"
+      refreshing={refreshing}
+      canLoadMore={model.canLoadMoreTimeline}
+      onRefresh={() => model.loadTimeline()}
+      onMore={() => model.loadMoreTimeline()}
+    >
+      {() =>
+        empty ?? (
+          <ul className="tv-timeline__list" aria-busy={refreshing}>
+            {entries.map((entry, index) => (
+              <li
+                key={index}
+                className={cx("tv-timeline__entry", index === 0 && "tv-timeline__entry--first")}
+              >
+                <TimelineCard entry={entry} windowWidth={windowWidth} />
+              </li>
+            ))}
+          </ul>
+        )
+      }
+    </PagedContent>
   );
 }
 

@@ -1,7 +1,7 @@
 import { readAmount } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import type { FormFields, ServerResponse } from "../core/request-client";
-import { PageLoads } from "../core/page-loads";
+import { PagedList } from "../core/paged-list";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { StorageKeys, notificationCacheText, parseStored } from "../core/storage-schema";
@@ -55,7 +55,7 @@ function storedCache(text: string | null): NotificationCache | undefined {
  * pages near the end of the list. Any push message received while the screen lives reloads it.
  */
 export class NotificationsModel extends ScreenModel<NotificationsState> {
-  private readonly pages = new PageLoads();
+  private readonly pages = new PagedList("asked", (counts) => this.setState(counts));
 
   constructor(services: Services) {
     super(services, {
@@ -77,15 +77,15 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
 
   /** The first page: on showing, on a pull and on a push message. */
   async loadFirst(): Promise<void> {
-    this.pages.restart();
+    const request = this.pages.first();
     this.setState({ refreshing: true });
     try {
       const cache = storedCache(await this.services.kv.get(StorageKeys.Notificationdata));
-      if (cache) {
+      // a newer load shows the copy itself
+      if (cache && request.isCurrent) {
+        this.pages.restore({ currentPage: cache.Pagenumber, totalPage: cache.Totalpage });
         this.setState({
           Notifications: entries(cache.Notification),
-          currentPage: cache.Pagenumber,
-          totalPage: cache.Totalpage,
           isLoading: false,
           refreshing: false,
         });
@@ -97,45 +97,41 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
     this.post(
       [],
       (answer) => {
-        const list = entries(answer.data);
         const totalPage = readAmount(answer.total_pages);
-        this.setState({
-          Notifications: list,
-          totalPage,
-          currentPage: 1,
-          isLoading: false,
-          refreshing: false,
-        });
+        if (!request.arrived(totalPage)) return;
+        const list = entries(answer.data);
+        this.setState({ Notifications: list, isLoading: false, refreshing: false });
         void this.remember(list, 1, totalPage, true);
       },
-      () => this.setState({ refreshing: false, isLoading: "hangtight" }),
+      () => {
+        if (request.failed()) this.setState({ refreshing: false, isLoading: "hangtight" });
+      },
     );
   }
 
   /** Whether the end of the list has a further page to ask for. */
   get canLoadMore(): boolean {
-    return this.state.currentPage < this.state.totalPage;
+    return this.pages.canLoadMore;
   }
 
-  /** The list was scrolled near its end: the next page while there is one. */
-  loadMore(): void {
-    const page = this.state.currentPage + 1;
-    this.setState({ currentPage: page });
-    if (page > this.state.totalPage) return;
+  /** The list was scrolled near its end: the next page while there is one; true when asked for. */
+  loadMore(): boolean {
+    const request = this.pages.next();
+    if (!request) return false;
     this.setState({ refreshing: true });
-    const current = this.pages.track();
     this.post(
-      [["page_number", String(page)]],
+      [["page_number", String(request.page)]],
       (answer) => {
-        if (!current()) return;
+        if (!request.arrived()) return;
         const list = [...this.state.Notifications, ...entries(answer.data)];
         this.setState({ Notifications: list, refreshing: false });
-        void this.remember(list, page, readAmount(answer.total_pages), false);
+        void this.remember(list, request.page, readAmount(answer.total_pages), false);
       },
       () => {
-        if (current()) this.setState({ refreshing: false });
+        if (request.failed()) this.setState({ refreshing: false });
       },
     );
+    return true;
   }
 
   private async remember(

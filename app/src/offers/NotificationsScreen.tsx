@@ -33,10 +33,7 @@ export function NotificationsScreen({ entryKey }: ScreenProps) {
         refreshing={state.refreshing}
         canLoadMore={model.canLoadMore}
         onRefresh={() => void model.loadFirst()}
-        onMore={() => {
-          model.loadMore();
-          return model.state.refreshing;
-        }}
+        onMore={() => model.loadMore()}
       >
         {(scroller) => (
           <div className="tv-notices__inner">

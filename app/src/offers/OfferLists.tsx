@@ -123,10 +123,7 @@ function PagedFrame<T>({
       refreshing={state.refreshing}
       canLoadMore={model.canLoadMore}
       onRefresh={() => model.loadFirst()}
-      onMore={() => {
-        model.loadMore();
-        return model.state.refreshing;
-      }}
+      onMore={() => model.loadMore()}
     >
       {(scroller) =>
         emptyView ?? (

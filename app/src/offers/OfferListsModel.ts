@@ -3,7 +3,7 @@ import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
 import { CATCH_ERROR } from "../core/request-client";
 import type { FormFields, ServerResponse } from "../core/request-client";
-import { PageLoads } from "../core/page-loads";
+import { PagedList } from "../core/paged-list";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { onGiftPush } from "./gift";
@@ -51,9 +51,9 @@ function entries<T>(value: unknown): T[] {
 }
 
 /** A paged list of the Adding tab: page 1 when shown and on a pull, the next near the end. */
-abstract class PagedList<T> extends ScreenModel<OfferListState<T>> {
+abstract class TabList<T> extends ScreenModel<OfferListState<T>> {
   private started = false;
-  private readonly pages = new PageLoads();
+  private readonly pages = new PagedList("asked", (counts) => this.setState(counts));
 
   protected constructor(services: Services) {
     super(services, { isLoading: true, list: [], refreshing: true, totalPage: 1, currentPage: 1 });
@@ -90,21 +90,21 @@ abstract class PagedList<T> extends ScreenModel<OfferListState<T>> {
 
   /** The first page, also on pull-to-refresh; it replaces the list. */
   loadFirst(): void {
-    this.pages.restart();
+    const request = this.pages.first();
     this.setState({ refreshing: true });
     this.post(
       this.firstPageBody(),
       (answer) => {
+        if (!request.arrived(readAmount(answer.total_pages))) return;
         this.setState({
           list: entries<T>(answer[this.field]),
-          totalPage: readAmount(answer.total_pages),
-          currentPage: 1,
           isLoading: false,
           refreshing: false,
         });
         this.firstPageLoaded();
       },
       (failure) => {
+        if (!request.failed()) return;
         if (failure === CATCH_ERROR) {
           this.setState((s) => ({
             isLoading: "hangtight",
@@ -118,30 +118,29 @@ abstract class PagedList<T> extends ScreenModel<OfferListState<T>> {
     );
   }
 
-  /** The list came within half a screen of its end: the next page while there is one. */
-  loadMore(): void {
-    const page = this.state.currentPage + 1;
-    this.setState({ currentPage: page });
-    if (page > this.state.totalPage) return;
+  /** The list came within half a screen of its end: the next page while there is one; true when asked for. */
+  loadMore(): boolean {
+    const request = this.pages.next();
+    if (!request) return false;
     this.setState({ refreshing: true });
-    const current = this.pages.track();
     this.post(
-      [["page_number", String(page)]],
+      [["page_number", String(request.page)]],
       (answer) => {
-        if (!current()) return;
+        if (!request.arrived()) return;
         this.setState((s) => ({
           list: [...s.list, ...entries<T>(answer[this.field])],
           refreshing: false,
         }));
       },
       () => {
-        if (current()) this.setState({ refreshing: false });
+        if (request.failed()) this.setState({ refreshing: false });
       },
     );
+    return true;
   }
 
   get canLoadMore(): boolean {
-    return this.state.currentPage < this.state.totalPage;
+    return this.pages.canLoadMore;
   }
 }
 
@@ -162,7 +161,7 @@ export function offerdetailParams(offer: OfferEntry, onReloadData: () => void): 
 }
 
 /** The offers; a gift push reloads page 1, and each loaded page 1 calls `Callmeback`. */
-export class OffersModel extends PagedList<OfferEntry> {
+export class OffersModel extends TabList<OfferEntry> {
   protected readonly url = Endpoints.Offers;
   protected readonly field = "offer_data";
   protected readonly emptiesOnFailure = true;
@@ -201,7 +200,7 @@ export class OffersModel extends PagedList<OfferEntry> {
 }
 
 /** The announcements: always for customer id 1, which names no account. */
-export class AnnouncementsModel extends PagedList<AnnouncementEntry> {
+export class AnnouncementsModel extends TabList<AnnouncementEntry> {
   protected readonly url = Endpoints.Announcements;
   protected readonly field = "data";
   protected readonly emptiesOnFailure = false;

@@ -2,7 +2,7 @@ import { readAmount } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
 import type { ServerResponse } from "../core/request-client";
-import { PageLoads } from "../core/page-loads";
+import { PagedList } from "../core/paged-list";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { onOrderPush } from "./order-push";
@@ -39,7 +39,7 @@ function orders(value: unknown): OrderEntry[] {
 
 /** The customer's orders, page by page, reloaded on pull and on an order push message. */
 export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
-  private readonly pages = new PageLoads();
+  private readonly pages = new PagedList("asked", (counts) => this.setState(counts));
 
   constructor(services: Services, params: RouteParams) {
     super(services, {
@@ -73,47 +73,44 @@ export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
 
   /** The first page, replacing the list (at start, on a pull and on an order push). */
   loadFirst(): void {
-    this.pages.restart();
+    const request = this.pages.first();
     this.setState({ refreshing: true });
     this.post(
-      1,
-      (answer) =>
-        this.setState({
-          Orders: orders(answer.order_list),
-          totalPage: readAmount(answer.total_pages),
-          currentPage: 1,
-          isLoading: false,
-          refreshing: false,
-        }),
-      () => this.setState({ isLoading: "hangtight", refreshing: false }),
+      request.page,
+      (answer) => {
+        if (!request.arrived(readAmount(answer.total_pages))) return;
+        this.setState({ Orders: orders(answer.order_list), isLoading: false, refreshing: false });
+      },
+      () => {
+        if (request.failed()) this.setState({ isLoading: "hangtight", refreshing: false });
+      },
     );
   }
 
-  /** The end of the list came near: the next page while there is one. */
-  loadMore(): void {
-    const page = this.state.currentPage + 1;
-    this.setState({ currentPage: page });
-    if (page > this.state.totalPage) return;
+  /** The end of the list came near: the next page while there is one; true when it was asked for. */
+  loadMore(): boolean {
+    const request = this.pages.next();
+    if (!request) return false;
     this.setState({ refreshing: true });
-    const current = this.pages.track();
     this.post(
-      page,
+      request.page,
       (answer) => {
-        if (!current()) return;
+        if (!request.arrived()) return;
         this.setState((s) => ({
           Orders: [...s.Orders, ...orders(answer.order_list)],
           refreshing: false,
         }));
       },
       () => {
-        if (current()) this.setState({ refreshing: false });
+        if (request.failed()) this.setState({ refreshing: false });
       },
     );
+    return true;
   }
 
   /** Whether the end of the list has a further page to ask for. */
   get canLoadMore(): boolean {
-    return this.state.currentPage < this.state.totalPage;
+    return this.pages.canLoadMore;
   }
 
   open(order: OrderEntry): void {

@@ -55,10 +55,7 @@ export function OrderHistoryScreen({ entryKey, params }: ScreenProps) {
         refreshing={state.refreshing}
         canLoadMore={model.canLoadMore}
         onRefresh={() => model.loadFirst()}
-        onMore={() => {
-          model.loadMore();
-          return model.state.refreshing;
-        }}
+        onMore={() => model.loadMore()}
       >
         {() =>
           state.Orders.length > 0 ? (

@@ -12,6 +12,12 @@ import { useEffect, useRef, useState } from "react";
  * The scrolling frame of a paged list: pull-to-refresh at the top and the next page when the
  * list comes within half a screen of its end. Both spinners stop once `refreshing` turns false.
  * `children` gets the scrolling element, which a VirtualList measures against.
+ *
+ * The kit's infinite scroll fires once and then waits for `complete()`. Disabling it clears its
+ * loading mark without clearing the mark that it fired, and `complete()` on a control that is
+ * not loading does nothing: a control disabled while it waits would never fire again once
+ * enabled. So it is switched on or off only after `complete()`, and only while no page is on
+ * its way.
  */
 export function PagedContent({
   className,
@@ -40,14 +46,37 @@ export function PagedContent({
       live = false;
     };
   }, []);
+  // whether the infinite scroll listens; follows `canLoadMore` once the control is idle
+  const [armed, setArmed] = useState(canLoadMore);
+  // only a pull is completed: completing an idle refresher runs its closing animation, during
+  // which it takes no pull
+  const pulled = useRef(false);
+  useEffect(() => {
+    if (refreshing || !pulled.current) return;
+    pulled.current = false;
+    void refresher.current?.complete();
+  }, [refreshing]);
   useEffect(() => {
     if (refreshing) return;
-    void refresher.current?.complete();
-    void infinite.current?.complete();
-  }, [refreshing]);
+    let live = true;
+    const control = infinite.current;
+    void (control ? control.complete() : Promise.resolve()).then(() => {
+      if (live) setArmed(canLoadMore);
+    });
+    return () => {
+      live = false;
+    };
+  }, [refreshing, canLoadMore]);
   return (
     <IonContent className={className} ref={content}>
-      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={onRefresh}>
+      <IonRefresher
+        slot="fixed"
+        ref={refresher}
+        onIonRefresh={() => {
+          pulled.current = true;
+          onRefresh();
+        }}
+      >
         {/* a picture of the refresh; the list itself says it is busy */}
         <IonRefresherContent refreshingSpinner="crescent" aria-hidden="true" />
       </IonRefresher>
@@ -55,7 +84,7 @@ export function PagedContent({
       <IonInfiniteScroll
         ref={infinite}
         threshold="50%"
-        disabled={!canLoadMore}
+        disabled={!armed}
         onIonInfinite={(e) => {
           // nothing was asked for: the list may fire again on the next scroll
           if (!onMore()) void e.target.complete();
