@@ -11,7 +11,10 @@
 //   npm run bench:scroll                        (every list)
 //   npm run bench:scroll -- --list offers       (one of feed, offers, notifications)
 //   npm run bench:scroll -- --no-build          (measure the last build)
+//   npm run bench:scroll -- --trace out.json    (also write a DevTools trace of each scroll;
+//                                                the list's name goes before the extension)
 import { execSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { chromium } from "@playwright/test";
@@ -187,6 +190,48 @@ interface Figures {
   height: number;
 }
 
+/** The file named by `--trace` (as `--trace out.json` or `--trace=out.json`), with the list's name. */
+function tracePath(argv: string[], list: ListBench): string | null {
+  const at = argv.findIndex((a) => a === "--trace" || a.startsWith("--trace="));
+  if (at < 0) return null;
+  const arg = argv[at] as string;
+  const path = arg.includes("=") ? arg.slice(arg.indexOf("=") + 1) : (argv[at + 1] ?? "");
+  if (!path) throw new Error("--trace takes a file name");
+  const dot = path.lastIndexOf(".");
+  return dot > 0 ? `${path.slice(0, dot)}-${list.name}${path.slice(dot)}` : `${path}-${list.name}`;
+}
+
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink",
+  "cc",
+  "gpu",
+  "v8.execute",
+  "blink.user_timing",
+];
+
+/** Records a DevTools trace while `work` runs and writes it to `path` (Chrome's JSON format). */
+async function traced<T>(page: Page, path: string, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => {
+    events.push(...e.value);
+  });
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+  const result = await work();
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.end");
+  await done;
+  writeFileSync(path, JSON.stringify({ traceEvents: events }));
+  console.log(`  trace written to ${path} (${events.length} events)`);
+  return result;
+}
+
 /** Back to the top, then every frame recorded while swiping down to the list's end. */
 async function measure(page: Page, list: ListBench): Promise<Figures> {
   // the recorder is page code given as text, so that nothing of this script's compiled form
@@ -323,7 +368,11 @@ async function bench(context: BrowserContext, url: string, list: ListBench, visi
     if (Date.now() - loadStarted > 300_000) throw new Error(`only ${served} pages loaded`);
   }
   await page.waitForTimeout(1000);
-  report(list, entries.length, await measure(page, list));
+  const trace = tracePath(process.argv.slice(2), list);
+  const figures = trace
+    ? await traced(page, trace, () => measure(page, list))
+    : await measure(page, list);
+  report(list, entries.length, figures);
 }
 
 /** The lists named by `--list` (as `--list offers` or `--list=offers`), else all of them. */

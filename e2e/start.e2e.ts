@@ -37,6 +37,36 @@ test.describe("start screens", () => {
     await page.screenshot({ path: "test-results/welcome.png" });
   });
 
+  test("the welcome screen fetches the Latin font files alone; an extended-Latin letter brings its own", async ({
+    page,
+  }) => {
+    const fonts: string[] = [];
+    page.on("request", (request) => {
+      const file = /\/(ubuntu-[a-z-]+-\d+-normal)[^/]*\.woff2?$/.exec(request.url())?.[1];
+      if (file) fonts.push(file);
+    });
+    await openApp(page);
+    await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible({
+      timeout: 8000,
+    });
+    await page.evaluate(() => document.fonts.ready);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((file) => file.includes("latin-ext"))).toEqual([]);
+
+    // a food point name with a letter of the extended set
+    await page.evaluate(async () => {
+      const name = document.createElement("p");
+      name.style.font = "700 16px Ubuntu";
+      name.textContent = "Łukasz's Grill";
+      document.body.append(name);
+      await document.fonts.load("700 16px Ubuntu", "Ł");
+    });
+    expect(fonts).toContain("ubuntu-latin-ext-700-normal");
+    expect(fonts.filter((file) => file.includes("latin-ext"))).toEqual([
+      "ubuntu-latin-ext-700-normal",
+    ]);
+  });
+
   test("a guest with no location continues to the add-location screen", async ({ page }) => {
     await openApp(page);
     await page.getByRole("button", { name: "Continue as guest" }).click({ timeout: 8000 });

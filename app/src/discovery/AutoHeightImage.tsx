@@ -14,13 +14,20 @@ export interface AutoHeightImageProps {
 
 /**
  * A picture as wide as the window less `adjust`, as high as its aspect ratio asks. Until the
- * picture's size is known the view has no size; a picture that cannot be sized stays so.
+ * picture's size is known the view has no size; a picture that cannot be sized stays so. A
+ * picture whose size the cache already knows is drawn at that size from the first render, so
+ * that a row drawn again while scrolling does not grow under the reader.
  */
 export function AutoHeightImage({ uri, adjust = 0, style, className }: AutoHeightImageProps) {
   const { platform } = useServices();
   const [source] = useState(uri);
-  const [size, setSize] = useState<PictureSize | null>(null);
+  // a picture sized before (another row showing the same ad) is drawn at its size at once
+  const [size, setSize] = useState<PictureSize | null>(
+    () => platform.pictures.knownSize(source) ?? null,
+  );
+  const sized = size !== null;
   useEffect(() => {
+    if (sized) return;
     let live = true;
     platform.pictures.getSize(source).then(
       (found) => live && setSize(found),
@@ -29,7 +36,7 @@ export function AutoHeightImage({ uri, adjust = 0, style, className }: AutoHeigh
     return () => {
       live = false;
     };
-  }, [platform, source]);
+  }, [platform, source, sized]);
 
   if (!size) return <span className="tv-autoimage tv-autoimage--unsized" data-view="autoimage" />;
   return (

@@ -59,6 +59,22 @@ describe("AutoHeightImage", () => {
     // the picture that cannot be sized takes no room
     expect(mounted.container.querySelectorAll(".tv-autoimage--unsized")).toHaveLength(1);
   });
+
+  it("draws a picture sized before at its size from the first render", async () => {
+    const t = createTestServices();
+    t.pictures.sizes.set("ad.webp", { width: 720, height: 360 });
+    await t.pictures.getSize("ad.webp");
+    const asked = t.pictures.asked.length;
+    // no settling: the first render already has the picture's height
+    mounted = mount(
+      <ServicesContext.Provider value={t.services}>
+        <AutoHeightImage uri="ad.webp" adjust={20} />
+      </ServicesContext.Provider>,
+    );
+    expect(mounted.container.querySelector("img")?.style.aspectRatio).toBe("720 / 360");
+    expect(mounted.container.querySelector(".tv-autoimage--unsized")).toBeNull();
+    expect(t.pictures.asked).toHaveLength(asked);
+  });
 });
 
 describe("feed items", () => {

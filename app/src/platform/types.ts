@@ -284,6 +284,8 @@ export interface PictureSize {
 export interface PictureSizes {
   /** Rejects when the picture cannot be loaded or has no size. */
   getSize(uri: string): Promise<PictureSize>;
+  /** The size of a picture that `getSize` has already loaded, at once; else undefined. */
+  knownSize(uri: string): PictureSize | undefined;
 }
 
 /** What a notification permission request asks for. */

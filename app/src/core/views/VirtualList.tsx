@@ -5,9 +5,12 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
+import type { RowRange } from "./windowing";
+import { RowOffsets, windowFor } from "./windowing";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -28,12 +31,6 @@ export interface VirtualListProps<T> {
   "aria-busy"?: boolean;
   /** "list": the list and its rows are announced as a list of items. */
   role?: "list";
-}
-
-interface Range {
-  start: number;
-  /** One past the last row drawn. */
-  end: number;
 }
 
 /** Rows drawn before the scroller is known: enough for a first screen. */
@@ -131,7 +128,10 @@ export function VirtualList<T>({
   const heights = useRef(new Map<number, number>());
   const first = useRef<T | undefined>(undefined);
   const focused = useRef<number | null>(null);
-  const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, FIRST_ROWS) });
+  const [range, setRange] = useState<RowRange>({
+    start: 0,
+    end: Math.min(items.length, FIRST_ROWS),
+  });
   const rangeRef = useRef(range);
 
   // a new first row means a new list (a refresh): the heights drawn before do not apply
@@ -140,10 +140,19 @@ export function VirtualList<T>({
     heights.current.clear();
   }
 
-  const sizeOf = useCallback(
-    (index: number) => heights.current.get(index) ?? estimateSize(items[index] as T, index),
+  // the rows' tops, built anew when rows come or go and kept up as drawn rows change height
+  const offsets = useMemo(
+    () =>
+      new RowOffsets(
+        Array.from(
+          { length: items.length },
+          (_, i) => heights.current.get(i) ?? estimateSize(items[i] as T, i),
+        ),
+      ),
     [items, estimateSize],
   );
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
 
   const compute = useCallback(() => {
     const element = list.current;
@@ -159,41 +168,18 @@ export function VirtualList<T>({
       scroller.getBoundingClientRect().top +
       scroller.scrollTop;
     const viewTop = scroller.scrollTop - top;
-    const viewBottom = viewTop + scroller.clientHeight;
-    // the rows that meet the band [from, to) of the list
-    const rowsFor = (from: number, to: number) => {
-      let y = 0;
-      let first = items.length;
-      let last = items.length;
-      for (let i = 0; i < items.length; i++) {
-        const next = y + sizeOf(i);
-        if (first === items.length && next > from) first = i;
-        if (y >= to) {
-          last = i;
-          break;
-        }
-        y = next;
-      }
-      return { first: Math.min(first, last), last };
-    };
     const drawn = rangeRef.current;
-    const enough = rowsFor(viewTop - reserve, viewBottom + reserve);
-    if (drawn.start <= enough.first && drawn.end >= enough.last) return;
-    const wanted = rowsFor(viewTop - overscan, viewBottom + overscan);
-    let start = wanted.first;
-    let end = wanted.last;
-    if (start > end) start = end;
-    const keep = focused.current;
-    if (keep !== null && keep < items.length) {
-      if (keep < start && start - keep <= KEEP_FOCUSED_WITHIN) start = keep;
-      if (keep >= end && keep - end < KEEP_FOCUSED_WITHIN) end = keep + 1;
-    }
-    if (drawn.start === start && drawn.end === end) return;
-    const next = { start, end };
+    const next = windowFor(
+      offsets,
+      drawn,
+      { top: viewTop, bottom: viewTop + scroller.clientHeight },
+      { overscan, reserve, focused: focused.current, keepFocusedWithin: KEEP_FOCUSED_WITHIN },
+    );
+    if (next === drawn) return;
     rangeRef.current = next;
     // new rows are drawn in pieces between frames, not all in the frame of the scroll
     startTransition(() => setRange(next));
-  }, [scroller, items, overscan, reserve, sizeOf]);
+  }, [scroller, items, overscan, reserve, offsets]);
 
   // one pending computation per frame, whatever asked for it
   const frame = useRef(0);
@@ -231,6 +217,7 @@ export function VirtualList<T>({
       new RowHeights((index, height) => {
         if (heights.current.get(index) === height) return;
         heights.current.set(index, height);
+        offsetsRef.current.set(index, height);
         schedule.current();
       }),
   );
@@ -244,10 +231,8 @@ export function VirtualList<T>({
 
   const start = Math.min(range.start, items.length);
   const end = Math.min(Math.max(range.end, start), items.length);
-  let above = 0;
-  for (let i = 0; i < start; i++) above += sizeOf(i);
-  let below = 0;
-  for (let i = end; i < items.length; i++) below += sizeOf(i);
+  const above = offsets.top(start);
+  const below = offsets.total - offsets.top(end);
 
   return (
     <div ref={list} className={className} aria-busy={busy} role={role}>

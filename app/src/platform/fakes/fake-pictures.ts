@@ -11,12 +11,18 @@ import type {
 export class FakePictureSizes implements PictureSizes {
   readonly sizes = new Map<string, PictureSize>();
   readonly asked: string[] = [];
+  private readonly loaded = new Set<string>();
 
   async getSize(uri: string): Promise<PictureSize> {
     this.asked.push(uri);
     const size = this.sizes.get(uri);
     if (!size) throw new Error(`FakePictureSizes: no picture at ${uri}`);
+    this.loaded.add(uri);
     return size;
+  }
+
+  knownSize(uri: string): PictureSize | undefined {
+    return this.loaded.has(uri) ? this.sizes.get(uri) : undefined;
   }
 }
 

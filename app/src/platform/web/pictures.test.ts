@@ -29,6 +29,18 @@ describe("picture sizes", () => {
     expect(images.made).toEqual(["a.webp"]);
   });
 
+  it("knows a size at once only after the picture has loaded", async () => {
+    const images = fakeImages({ "a.webp": [720, 360] });
+    const pictures = createPictureSizes(images.create);
+    expect(pictures.knownSize("a.webp")).toBeUndefined();
+    const loading = pictures.getSize("a.webp");
+    expect(pictures.knownSize("a.webp")).toBeUndefined();
+    await loading;
+    expect(pictures.knownSize("a.webp")).toEqual({ width: 720, height: 360 });
+    await expect(pictures.getSize("gone.webp")).rejects.toThrow();
+    expect(pictures.knownSize("gone.webp")).toBeUndefined();
+  });
+
   it("rejects a picture that fails or has no size, and tries it again next time", async () => {
     const images = fakeImages({ "empty.webp": [0, 0] });
     const pictures = createPictureSizes(images.create);

@@ -9,6 +9,7 @@ type ImageLike = Pick<HTMLImageElement, "src" | "decode" | "naturalWidth" | "nat
  */
 export function createPictureSizes(createImage: () => ImageLike = () => new Image()): PictureSizes {
   const sizes = new Map<string, Promise<PictureSize>>();
+  const known = new Map<string, PictureSize>();
   return {
     getSize(uri) {
       let size = sizes.get(uri);
@@ -18,12 +19,16 @@ export function createPictureSizes(createImage: () => ImageLike = () => new Imag
         size = image.decode().then(() => {
           const { naturalWidth: width, naturalHeight: height } = image;
           if (!(width > 0 && height > 0)) throw new Error(`The picture has no size: ${uri}`);
+          known.set(uri, { width, height });
           return { width, height };
         });
         size.catch(() => sizes.delete(uri));
         sizes.set(uri, size);
       }
       return size;
+    },
+    knownSize(uri) {
+      return known.get(uri);
     },
   };
 }
