@@ -1,4 +1,5 @@
-import { IonModal, createAnimation } from "@ionic/react";
+import { createAnimation } from "@ionic/react";
+import { ScreenModal } from "../core/views/ScreenDialog";
 import type { Animation } from "@ionic/react";
 import type { PointerEvent, ReactNode } from "react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
@@ -117,7 +118,7 @@ export function SearchFilterModal({ model }: { model: SearchFilterModel }) {
   };
 
   return (
-    <IonModal
+    <ScreenModal
       isOpen={state.visible}
       className="tv-filter-modal"
       aria-label="Search filters"
@@ -236,6 +237,6 @@ export function SearchFilterModal({ model }: { model: SearchFilterModel }) {
           </button>
         </footer>
       </div>
-    </IonModal>
+    </ScreenModal>
   );
 }
