@@ -16,6 +16,17 @@ const features = [
 ];
 const featureImports = features.flatMap((f) => [`**/${f}/**`, `../${f}`, `../../${f}`]);
 
+const noScreenImports = {
+  selector: "ImportDeclaration[source.value=/Screen$/]",
+  message: "open other screens through the navigator by route name",
+};
+// the kit's overlays outlive the screen that draws them inline unless closed and removed with it
+const noBareOverlays = {
+  selector:
+    "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(Ion|useIon)(Alert|Modal|ActionSheet|Popover)$/]",
+  message: "draw dialogs with core/views/ScreenDialog (ScreenAlert, ScreenModal)",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -119,18 +130,15 @@ export default tseslint.config(
     },
   },
   {
-    // screens never import screens: they open them through the navigator
+    // screens never import screens: they open them through the navigator; and their dialogs
+    // leave with them
     files: ["app/src/**/*.{ts,tsx}"],
     ignores: ["app/src/routes.tsx"],
-    rules: {
-      "no-restricted-syntax": [
-        "error",
-        {
-          selector: "ImportDeclaration[source.value=/Screen$/]",
-          message: "open other screens through the navigator by route name",
-        },
-      ],
-    },
+    rules: { "no-restricted-syntax": ["error", noScreenImports, noBareOverlays] },
+  },
+  {
+    files: ["app/src/core/views/ScreenDialog.tsx"],
+    rules: { "no-restricted-syntax": ["error", noScreenImports] },
   },
   prettier,
 );

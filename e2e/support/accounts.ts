@@ -32,7 +32,7 @@ export async function createVerifiedAccount(
   request: APIRequestContext,
   email: string,
   password: string,
-): Promise<void> {
+): Promise<{ id: number; token: string }> {
   const register = await request.post("/api/register-user-data", {
     form: { name: "Test Customer", phone: "", password, email, user_id: "0" },
   });
@@ -45,5 +45,7 @@ export async function createVerifiedAccount(
   const verify = await request.post("/api/code-verification", {
     form: { code, user_id: String(id), location: "null" },
   });
-  expect(await verify.json()).toMatchObject({ status: 1 });
+  const verified = (await verify.json()) as { status: number; token: string };
+  expect(verified).toMatchObject({ status: 1 });
+  return { id, token: verified.token };
 }

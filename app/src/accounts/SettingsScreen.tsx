@@ -1,4 +1,5 @@
-import { IonAlert, IonDatetime, IonModal } from "@ionic/react";
+import { IonDatetime } from "@ionic/react";
+import { ScreenAlert, ScreenModal } from "../core/views/ScreenDialog";
 import type { ReactNode } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
@@ -119,7 +120,7 @@ export function SettingsScreen({ entryKey, params }: ScreenProps) {
           {" Save Changes"}
         </button>
       </form>
-      <IonModal
+      <ScreenModal
         isOpen={state.pickerShown}
         onDidDismiss={() => model.closePicker()}
         className="tv-settings__picker"
@@ -139,10 +140,11 @@ export function SettingsScreen({ entryKey, params }: ScreenProps) {
             <span slot="title">Date of birth</span>
           </IonDatetime>
         )}
-      </IonModal>
-      <IonAlert
+      </ScreenModal>
+      <ScreenAlert
         isOpen={state.dialogShown}
         header={SETTINGS_TEXTS.dialogTitle}
+        cssClass="tv-settings-alert"
         message={SETTINGS_TEXTS.dialogMessage}
         buttons={[
           { text: "No", role: "cancel", handler: () => model.closeDialog() },

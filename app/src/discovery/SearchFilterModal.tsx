@@ -1,4 +1,5 @@
-import { IonModal, createAnimation, createGesture } from "@ionic/react";
+import { createAnimation, createGesture } from "@ionic/react";
+import { ScreenModal } from "../core/views/ScreenDialog";
 import type { Animation } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
@@ -136,7 +137,7 @@ export function SearchFilterModal({ model }: { model: SearchFilterModel }) {
   }, [sheet, model]);
 
   return (
-    <IonModal
+    <ScreenModal
       isOpen={state.visible}
       className="tv-filter-modal"
       aria-label="Search filters"
@@ -256,6 +257,6 @@ export function SearchFilterModal({ model }: { model: SearchFilterModel }) {
           </button>
         </footer>
       </div>
-    </IonModal>
+    </ScreenModal>
   );
 }

@@ -1,4 +1,4 @@
-import { IonAlert } from "@ionic/react";
+import { ScreenAlert } from "../core/views/ScreenDialog";
 import { memo, useCallback, useRef } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
@@ -191,7 +191,7 @@ export function SliderScreen({ entryKey }: ScreenProps) {
         )}
       </PagedContent>
       <SearchFilterModal model={model.filters} />
-      <IonAlert
+      <ScreenAlert
         isOpen={state.permissionAlert}
         header={FEED_TEXTS.permissionTitle}
         message={FEED_TEXTS.permissionText}

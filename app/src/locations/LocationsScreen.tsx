@@ -1,5 +1,5 @@
 import { BackButton } from "../core/views/RoundButton";
-import { IonAlert } from "@ionic/react";
+import { ScreenAlert } from "../core/views/ScreenDialog";
 import { useState } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
@@ -107,11 +107,10 @@ export function LocationsScreen({ entryKey }: ScreenProps) {
           </button>
         )}
       </footer>
-      <IonAlert
+      <ScreenAlert
         isOpen={dialog !== null}
         header={CONFIRM_TITLE}
         message={shownDialog ? confirmMessage(shownDialog) : ""}
-        backdropDismiss={false}
         cssClass="tv-locations-alert"
         buttons={[
           { text: "Cancel", role: "cancel", handler: () => model.cancelDialog() },

@@ -1,4 +1,5 @@
-import { IonModal, createAnimation } from "@ionic/react";
+import { createAnimation } from "@ionic/react";
+import { ScreenModal } from "../core/views/ScreenDialog";
 import type { Animation } from "@ionic/react";
 import type { ReactNode } from "react";
 import { Theme, cx } from "../core/theme";
@@ -68,7 +69,7 @@ export function SearchSheet({
   children: ReactNode;
 }) {
   return (
-    <IonModal
+    <ScreenModal
       isOpen={isOpen}
       backdropDismiss={false}
       enterAnimation={ENTER[from]}
@@ -95,6 +96,6 @@ export function SearchSheet({
         </header>
         {children}
       </div>
-    </IonModal>
+    </ScreenModal>
   );
 }

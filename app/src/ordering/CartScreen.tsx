@@ -1,4 +1,5 @@
-import { IonAlert, IonDatetime, IonModal } from "@ionic/react";
+import { IonDatetime } from "@ionic/react";
+import { ScreenAlert, ScreenModal } from "../core/views/ScreenDialog";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme, cx } from "../core/theme";
@@ -163,7 +164,7 @@ export function CartScreen({ entryKey, params }: ScreenProps) {
           )}
         </div>
       )}
-      <IonModal
+      <ScreenModal
         isOpen={state.pickerOpen}
         onDidDismiss={() => model.cancelPicker()}
         className="tv-cart-picker"
@@ -186,12 +187,11 @@ export function CartScreen({ entryKey, params }: ScreenProps) {
             <span slot="title">Schedule your order</span>
           </IonDatetime>
         )}
-      </IonModal>
-      <IonAlert
+      </ScreenModal>
+      <ScreenAlert
         isOpen={dialog?.kind === "remove"}
         header={REMOVE_TITLE}
         message={dialog?.kind === "remove" ? removeMessage(dialog.line.Productname) : ""}
-        backdropDismiss={false}
         cssClass="tv-cart-alert"
         buttons={[
           { text: "Yes", handler: () => void model.remove() },
@@ -201,11 +201,10 @@ export function CartScreen({ entryKey, params }: ScreenProps) {
           if (model.state.dialog?.kind === "remove") model.closeDialog();
         }}
       />
-      <IonAlert
+      <ScreenAlert
         isOpen={dialog?.kind === "schedule"}
         header={SCHEDULE_TITLE}
         message={SCHEDULE_MESSAGE}
-        backdropDismiss={false}
         cssClass="tv-cart-alert"
         buttons={[
           { text: "Cancel", role: "cancel", handler: () => model.closeDialog() },

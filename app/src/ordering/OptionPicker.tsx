@@ -1,4 +1,4 @@
-import { IonModal } from "@ionic/react";
+import { ScreenModal } from "../core/views/ScreenDialog";
 import { useEffect, useState } from "react";
 import { looseEquals } from "../core/loose";
 import { useServices } from "../core/shell/services-context";
@@ -53,7 +53,7 @@ export function OptionPicker({ options, selectedValue, onItemSelected, label }: 
         <span className="tv-picker__text">{shown}</span>
         <Icon name="chevron-down" size={18} />
       </button>
-      <IonModal
+      <ScreenModal
         isOpen={modalVisible}
         onDidDismiss={onCancel}
         className="tv-picker-modal"
@@ -76,7 +76,7 @@ export function OptionPicker({ options, selectedValue, onItemSelected, label }: 
             ))}
           </ul>
         </div>
-      </IonModal>
+      </ScreenModal>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonAlert } from "@ionic/react";
+import { ScreenAlert } from "../core/views/ScreenDialog";
 import { readAmount } from "../../../common/amount";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
@@ -159,11 +159,10 @@ export function ProductdetailScreen({ entryKey, params }: ScreenProps) {
           {addButton}
         </footer>
       )}
-      <IonAlert
+      <ScreenAlert
         isOpen={state.askOtherPoint}
         header={OTHER_POINT_TITLE}
         message={OTHER_POINT_MESSAGE}
-        backdropDismiss={false}
         buttons={[
           { text: "Cancel", role: "cancel", handler: () => model.keepOtherPoint() },
           { text: "OK", handler: () => void model.replaceOtherPoint() },

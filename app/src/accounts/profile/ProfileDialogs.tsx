@@ -1,4 +1,4 @@
-import { IonAlert } from "@ionic/react";
+import { ScreenAlert } from "../../core/views/ScreenDialog";
 import type { ImageSource } from "../../platform/types";
 import type { ProfileDialog } from "../ProfileModel";
 
@@ -13,11 +13,10 @@ export interface ProfileDialogsProps {
 export function ProfileDialogs({ dialog, onLogout, onPick, onClose }: ProfileDialogsProps) {
   return (
     <>
-      <IonAlert
+      <ScreenAlert
         isOpen={dialog === "logout"}
         header="Log Out"
         message="Are you sure to log out?"
-        backdropDismiss={false}
         cssClass="tv-profile-alert"
         buttons={[
           { text: "Yes", handler: onLogout },
@@ -25,7 +24,7 @@ export function ProfileDialogs({ dialog, onLogout, onPick, onClose }: ProfileDia
         ]}
         onDidDismiss={onClose}
       />
-      <IonAlert
+      <ScreenAlert
         isOpen={dialog === "photo"}
         header="Change Photo"
         message="Please select an option."
