@@ -54,7 +54,8 @@ function ItemRow({
             {unit}:
             {struck ? (
               <>
-                <s className="tv-struck"> {String(item.stock_price)} </s>
+                {" "}
+                <s className="tv-struck">{String(item.stock_price)}</s>{" "}
                 {String(model.itemPrice(group, item))}
               </>
             ) : (
