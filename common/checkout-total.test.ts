@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { TotalInput } from "./checkout-total";
-import { grandTotal, paysCash, promoApplied } from "./checkout-total";
+import type { CheckoutTotalInput } from "./checkout-total";
+import { checkoutTotal, paysCash, promoApplied } from "./checkout-total";
 
 // 20 less 10 % and 2, less a promo of 5 %, plus 1.5 and a transaction charge of 3 %
-const base: TotalInput = {
+const base: CheckoutTotalInput = {
   subtotal: 20,
   discounts: [
     { amount: "10", type: "%" },
@@ -17,10 +17,10 @@ const base: TotalInput = {
   paymentType: 2,
 };
 
-const none: TotalInput = { subtotal: 0, discounts: [], charges: [], paymentType: 2 };
+const none: CheckoutTotalInput = { subtotal: 0, discounts: [], charges: [], paymentType: 2 };
 
-describe("grandTotal", () => {
-  it.each<[string, Partial<TotalInput>, string, number, number]>([
+describe("checkoutTotal", () => {
+  it.each<[string, Partial<CheckoutTotalInput>, string, number, number]>([
     ["online payment counts the transaction charge", {}, "17.10", 5, 2.1],
     ["payment type 1 leaves it out", { paymentType: 1 }, "16.50", 5, 1.5],
     ['payment type "1" leaves it out too', { paymentType: "1" }, "16.50", 5, 1.5],
@@ -82,7 +82,7 @@ describe("grandTotal", () => {
     ],
     ["no rules leave the subtotal", { discounts: [], promo: null, charges: [] }, "20.00", 0, 0],
   ])("%s", (_name, change, total, discounts, charges) => {
-    const result = grandTotal({ ...base, ...change });
+    const result = checkoutTotal({ ...base, ...change });
     expect(result.Finalprice).toBe(total);
     expect(result.Discountsinprice).toBe(discounts);
     expect(result.Chargesinprice).toBe(charges);
@@ -90,7 +90,7 @@ describe("grandTotal", () => {
 
   // Each of these lands on the other side of a half cent when summed in another order or
   // with the percentage taken as p × G ÷ 100.
-  it.each<[string, Partial<TotalInput>, string]>([
+  it.each<[string, Partial<CheckoutTotalInput>, string]>([
     [
       "G − D first, then + C (G + C − D gives 11.44)",
       {
@@ -126,10 +126,10 @@ describe("grandTotal", () => {
       "0.32",
     ],
   ])("%s", (_name, change, total) => {
-    expect(grandTotal({ ...none, ...change }).Finalprice).toBe(total);
+    expect(checkoutTotal({ ...none, ...change }).Finalprice).toBe(total);
   });
 
-  it.each<[string, Partial<TotalInput>, string]>([
+  it.each<[string, Partial<CheckoutTotalInput>, string]>([
     ["an exact half rounds up", { subtotal: 0.25, discounts: [{ amount: 50, type: "%" }] }, "0.13"],
     [
       "a negative half rounds away from zero",
@@ -159,11 +159,11 @@ describe("grandTotal", () => {
       "0.00",
     ],
   ])("%s", (_name, change, total) => {
-    expect(grandTotal({ ...none, ...change }).Finalprice).toBe(total);
+    expect(checkoutTotal({ ...none, ...change }).Finalprice).toBe(total);
   });
 
   it("keeps the sums unrounded", () => {
-    const result = grandTotal({
+    const result = checkoutTotal({
       ...none,
       subtotal: 10.1,
       discounts: [{ amount: 12.5, type: "%" }],

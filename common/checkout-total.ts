@@ -21,7 +21,7 @@ export interface ChargeAmount extends RuleAmount {
   name: unknown;
 }
 
-export interface TotalInput {
+export interface CheckoutTotalInput {
   /** G. */
   subtotal: number;
   /** The discounts for the order type, in the order they are listed. */
@@ -75,7 +75,7 @@ export function chargeSkipped(name: unknown, paymentType: unknown): boolean {
  * The Grand Total with its sums. D takes the discounts in list order, then the promo; C
  * starts from the delivery charge and takes the other charges in list order.
  */
-export function grandTotal(input: TotalInput): GrandTotal {
+export function checkoutTotal(input: CheckoutTotalInput): GrandTotal {
   const G = input.subtotal;
   let D = 0;
   for (const d of input.discounts) D = amountOf(d, G) + D;

@@ -3,7 +3,7 @@ import type { GrandTotal } from "../../../common/checkout-total";
 import {
   TRANSACTION_CHARGES,
   chargeSkipped,
-  grandTotal,
+  checkoutTotal,
   paysCash,
   promoApplied,
 } from "../../../common/checkout-total";
@@ -109,7 +109,7 @@ export function deliveryCounts(
 
 /** The Grand Total with its discount and charge sums, read from the screen's state. */
 export function Finalprice(s: PricingState): GrandTotal {
-  return grandTotal({
+  return checkoutTotal({
     subtotal: readAmount(s.Cartdata?.Grandprice),
     discounts: (discountsFor(s.Taxesndiscount, s.Ordertype) ?? []).map((d) => ({
       amount: d.discount_amount,

@@ -10,7 +10,7 @@ import {
 import type { Db } from "../db/connection";
 import { choiceRefusal, lineAmount, readLine } from "./line-choices";
 import { twoDecimals } from "../../../common/amount";
-import { grandTotal as checkoutTotal } from "../../../common/checkout-total";
+import { checkoutTotal } from "../../../common/checkout-total";
 
 /*
  * The server's prices: taxes, discounts and other charges per food point and order type,
