@@ -1,5 +1,12 @@
-import { readAmount, twoDecimals } from "../../../common/amount";
-import { looseEquals } from "../core/loose";
+import { readAmount } from "../../../common/amount";
+import type { GrandTotal } from "../../../common/checkout-total";
+import {
+  TRANSACTION_CHARGES,
+  chargeSkipped,
+  checkoutTotal,
+  paysCash,
+  promoApplied,
+} from "../../../common/checkout-total";
 import type { FormFields } from "../core/request-client";
 import type { SavedLocation, SessionRecord } from "../core/storage-schema";
 import type { CartRecord } from "./cart-record";
@@ -9,7 +16,8 @@ import type { CartRecord } from "./cart-record";
  * taxes: they are listed for information and never counted. Discounts are subtracted from
  * G, charges added to it, and every percentage is a percentage of G. Nothing is rounded
  * before the Grand Total itself. The server decides every amount; these functions only
- * apply its answers.
+ * apply its answers. The sums themselves are the ones the server checks an order with
+ * (common/checkout-total.ts): here the screen's state is only read into them.
  */
 
 export interface TaxEntry {
@@ -39,7 +47,8 @@ export interface CheckoutInfo {
   [field: string]: unknown;
 }
 
-export const TRANSACTION_CHARGES = "Transaction Charges";
+export type { GrandTotal };
+export { promoApplied };
 export const DELIVERY_CHARGES = "Delivery Charges";
 
 /** What the Grand Total depends on: a slice of the checkout screen's state. */
@@ -52,15 +61,6 @@ export interface PricingState {
   Promotype: string;
   Deliverycharges: unknown;
   Deliverylimit: boolean | undefined;
-}
-
-export interface GrandTotal {
-  /** D: the discount sum, unrounded. */
-  Discountsinprice: number;
-  /** C: the charge sum, unrounded. */
-  Chargesinprice: number;
-  /** (G − D) + C as a two-decimal text. */
-  Finalprice: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -98,20 +98,6 @@ function has(info: CheckoutInfo, field: "taxes" | "discounts" | "other_charges")
   return value !== undefined && value !== null && value !== false && value !== "";
 }
 
-/** A promo discount counts as applied unless it is the number 0 or the empty text. */
-export function promoApplied(promo: unknown): boolean {
-  return !(promo === 0 || promo === "" || promo === undefined || promo === null);
-}
-
-function isCashLike(paymenttype: unknown): boolean {
-  return looseEquals(paymenttype, 1);
-}
-
-/** Whether the charge is skipped: "Transaction Charges" while the payment type is 1. */
-function skipped(charge: ChargeEntry, paymenttype: unknown): boolean {
-  return charge.charges_name === TRANSACTION_CHARGES && isCashLike(paymenttype);
-}
-
 /** Whether a delivery charge counts: a current charge that is not 0 (nor "0", "0.00"). */
 export function deliveryCounts(
   s: Pick<PricingState, "Deliverylimit" | "Deliverycharges">,
@@ -121,25 +107,23 @@ export function deliveryCounts(
   return readAmount(charge) !== 0;
 }
 
-function percentOr(amount: unknown, type: unknown, subtotal: number): number {
-  return type === "%" ? (readAmount(amount) / 100) * subtotal : readAmount(amount);
-}
-
-/** The Grand Total with its discount and charge sums. */
+/** The Grand Total with its discount and charge sums, read from the screen's state. */
 export function Finalprice(s: PricingState): GrandTotal {
-  const G = readAmount(s.Cartdata?.Grandprice);
-  let D = 0;
-  for (const d of discountsFor(s.Taxesndiscount, s.Ordertype) ?? []) {
-    D = percentOr(d.discount_amount, d.discount_type, G) + D;
-  }
-  if (promoApplied(s.Promodiscount)) D = percentOr(s.Promodiscount, s.Promotype, G) + D;
-  let C = 0;
-  if (deliveryCounts(s)) C = readAmount(s.Deliverycharges);
-  for (const c of otherCharges(s.Taxesndiscount)) {
-    if (skipped(c, s.Paymenttype)) continue;
-    C = percentOr(c.charges_amount, c.charges_type, G) + C;
-  }
-  return { Discountsinprice: D, Chargesinprice: C, Finalprice: twoDecimals(G - D + C) };
+  return checkoutTotal({
+    subtotal: readAmount(s.Cartdata?.Grandprice),
+    discounts: (discountsFor(s.Taxesndiscount, s.Ordertype) ?? []).map((d) => ({
+      amount: d.discount_amount,
+      type: d.discount_type,
+    })),
+    promo: promoApplied(s.Promodiscount) ? { amount: s.Promodiscount, type: s.Promotype } : null,
+    delivery: deliveryCounts(s) ? readAmount(s.Deliverycharges) : undefined,
+    charges: otherCharges(s.Taxesndiscount).map((c) => ({
+      name: c.charges_name,
+      amount: c.charges_amount,
+      type: c.charges_type,
+    })),
+    paymentType: s.Paymenttype,
+  });
 }
 
 /** One piece of the breakdown, top to bottom. */
@@ -208,7 +192,7 @@ export function Taxesndiscount(s: PricingState, currencyUnit: string): Breakdown
       !hasDelivery &&
       withTransaction &&
       ((charges.length > 1 && paymenttype >= 1) ||
-        (charges.length === 1 && !isCashLike(s.Paymenttype)))
+        (charges.length === 1 && !paysCash(s.Paymenttype)))
     ) {
       out.push({ kind: "heading", text: "Other Charges" });
     }
@@ -223,7 +207,7 @@ export function Taxesndiscount(s: PricingState, currencyUnit: string): Breakdown
       });
     }
     for (const c of charges) {
-      if (skipped(c, s.Paymenttype)) continue;
+      if (chargeSkipped(c.charges_name, s.Paymenttype)) continue;
       out.push({
         kind: "row",
         name: text(c.charges_name),

@@ -31,6 +31,7 @@ import {
   promoAnswer,
 } from "../services/checkout-pricing";
 import { readAmount, twoDecimals } from "../../../common/amount";
+import { promoApplied } from "../../../common/checkout-total";
 import { sameAmount } from "../services/money";
 import { FOOD_POINT_MESSAGES, outletId } from "./foodpoints";
 import { escapeHtml, htmlPage } from "./html";
@@ -207,12 +208,7 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest)
 
   let promo: PromoRow | null = null;
   const sentDiscount = order.data.Coupandiscount;
-  if (
-    sentDiscount !== 0 &&
-    sentDiscount !== "" &&
-    sentDiscount !== undefined &&
-    sentDiscount !== null
-  ) {
+  if (promoApplied(sentDiscount)) {
     const code = typeof order.data.Coupancode === "string" ? order.data.Coupancode : "";
     const outcome = checkPromo(db, code, place, order.orderType, G, customer, now, unit);
     if (!outcome.ok) refuse(outcome.message);

@@ -9,7 +9,8 @@ import {
 } from "../db/checkout-repo";
 import type { Db } from "../db/connection";
 import { choiceRefusal, lineAmount, readLine } from "./line-choices";
-import { readAmount, twoDecimals } from "../../../common/amount";
+import { twoDecimals } from "../../../common/amount";
+import { checkoutTotal } from "../../../common/checkout-total";
 
 /*
  * The server's prices: taxes, discounts and other charges per food point and order type,
@@ -32,7 +33,6 @@ export const CHECKOUT_MESSAGES = {
     `This promo code needs an order of at least ${minimum} ${currency}`,
 } as const;
 
-export const TRANSACTION_CHARGES = "Transaction Charges";
 export const ORDER_TYPES: readonly OrderType[] = ["delivery", "takeaway"];
 export const PAYMENT_TYPES = [
   { Type: "Cash on delivery", Val: 1 },
@@ -231,25 +231,24 @@ export interface TotalInput {
   delivery: number;
 }
 
-function percentOr(amount: number, type: AmountType, subtotal: number): number {
-  return type === "%" ? (amount / 100) * subtotal : amount;
-}
-
-/** (G − D) + C, summed in the order the app sums them, as a two-decimal text. */
+/**
+ * (G − D) + C by the rule the app sums with, over the rules as the app reads them from
+ * `checkoutInfo`: a fixed amount as its two-decimal text.
+ */
 export function grandTotal(db: Db, input: TotalInput): string {
-  const G = input.subtotal;
-  let D = 0;
-  for (const d of applying(db, input.point, "discount", input.orderType)) {
-    D = percentOr(readAmount(amountText(d.amount, d.type)), d.type, G) + D;
-  }
-  if (input.promo) {
-    const { amount, type } = input.promo;
-    D = percentOr(readAmount(amountText(amount, type)), type, G) + D;
-  }
-  let C = input.delivery;
-  for (const c of applying(db, input.point, "charge", null)) {
-    if (c.name === TRANSACTION_CHARGES && input.paymentType === 1) continue;
-    C = percentOr(readAmount(amountText(c.amount, c.type)), c.type, G) + C;
-  }
-  return twoDecimals(G - D + C);
+  const asListed = (r: { amount: number; type: AmountType }) => ({
+    amount: amountText(r.amount, r.type),
+    type: r.type,
+  });
+  return checkoutTotal({
+    subtotal: input.subtotal,
+    discounts: applying(db, input.point, "discount", input.orderType).map(asListed),
+    promo: input.promo && asListed(input.promo),
+    delivery: input.delivery,
+    charges: applying(db, input.point, "charge", null).map((c) => ({
+      name: c.name,
+      ...asListed(c),
+    })),
+    paymentType: input.paymentType,
+  }).Finalprice;
 }
