@@ -24,7 +24,8 @@ const noScreenImports = {
 const noBareOverlays = {
   selector:
     "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(Ion|useIon)(Alert|Modal|ActionSheet|Popover)$/]",
-  message: "draw dialogs with core/views/ScreenDialog (ScreenAlert, ScreenModal)",
+  message:
+    "draw dialogs with ScreenAlert (core/views/ScreenDialog) or ScreenModal (core/views/ScreenModal)",
 };
 
 export default tseslint.config(
@@ -137,7 +138,7 @@ export default tseslint.config(
     rules: { "no-restricted-syntax": ["error", noScreenImports, noBareOverlays] },
   },
   {
-    files: ["app/src/core/views/ScreenDialog.tsx"],
+    files: ["app/src/core/views/ScreenDialog.tsx", "app/src/core/views/ScreenModal.tsx"],
     rules: { "no-restricted-syntax": ["error", noScreenImports] },
   },
   prettier,

@@ -5,6 +5,7 @@ import {
   appOriginsFile,
   compressedCopies,
   ionicPureComponents,
+  kitComponentsApart,
   onlyNamedGlyphs,
   uiKitModulesWithoutSideEffects,
 } from "./app/build/vite-plugins.ts";
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicPureComponents(),
+    kitComponentsApart(),
     onlyNamedGlyphs(glyphList),
     appOriginsFile(),
     compressedCopies(),

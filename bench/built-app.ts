@@ -2,7 +2,7 @@
 // fresh database, and Chromium started the way the browser tests start it.
 import { execSync } from "node:child_process";
 import { join, resolve } from "node:path";
-import type { Browser } from "@playwright/test";
+import type { Browser, CDPSession } from "@playwright/test";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/support/chromium";
 import type { StartedServer } from "../server/src/testing/start";
@@ -29,4 +29,30 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
       "--disable-background-networking",
     ],
   });
+}
+
+/**
+ * Bytes over the wire (compressed, with headers) by resource type, on a page whose Network
+ * domain is enabled: `read()` gives the totals so far, `stop()` the totals and stops counting.
+ */
+export function countBytes(cdp: CDPSession) {
+  const types = new Map<string, string>();
+  let scripts = 0;
+  let all = 0;
+  let counting = true;
+  cdp.on("Network.responseReceived", (e) => types.set(e.requestId, e.type));
+  cdp.on("Network.loadingFinished", (e) => {
+    if (!counting) return;
+    all += e.encodedDataLength;
+    if (types.get(e.requestId) === "Script") scripts += e.encodedDataLength;
+  });
+  return {
+    read() {
+      return { scripts, all };
+    },
+    stop() {
+      counting = false;
+      return { scripts, all };
+    },
+  };
 }

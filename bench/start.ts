@@ -6,7 +6,7 @@
 //
 //   npm run bench:start            (add --no-build to measure the last build)
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
-import { launchChromium, serveBuiltApp } from "./built-app";
+import { countBytes, launchChromium, serveBuiltApp } from "./built-app";
 import { objectBytes, usedHeap } from "./heap";
 
 const RUNS = 5;
@@ -56,26 +56,6 @@ async function phone(
 }
 
 const welcomeButton = (page: Page) => page.getByRole("button", { name: "Continue as guest" });
-
-/** Bytes over the wire (compressed, with headers) by resource type, until `stop()` is called. */
-function countBytes(cdp: CDPSession) {
-  const types = new Map<string, string>();
-  let scripts = 0;
-  let all = 0;
-  let counting = true;
-  cdp.on("Network.responseReceived", (e) => types.set(e.requestId, e.type));
-  cdp.on("Network.loadingFinished", (e) => {
-    if (!counting) return;
-    all += e.encodedDataLength;
-    if (types.get(e.requestId) === "Script") scripts += e.encodedDataLength;
-  });
-  return {
-    stop() {
-      counting = false;
-      return { scripts, all };
-    },
-  };
-}
 
 async function measureStart(browser: Browser, url: string): Promise<StartFigures> {
   const { context, page, cdp } = await phone(browser, { countNetwork: true });

@@ -1,4 +1,6 @@
-import type { Plugin } from "vite";
+import type { Plugin, Rollup } from "vite";
+
+type OutputBundle = Rollup.OutputBundle;
 import { compressedForms } from "./vite-plugins.ts";
 
 /** A script of the build as the start-route check sees it. */
@@ -105,24 +107,10 @@ export function startRouteBudget(route: StartRoute, limitBytes: number): Plugin 
     name: "start-route-budget",
     apply: "build",
     writeBundle(_options, bundle) {
-      const chunks: BuiltChunk[] = [];
-      const dynamicImports: Record<string, string[]> = {};
-      for (const output of Object.values(bundle)) {
-        if (output.type !== "chunk") continue;
-        chunks.push({
-          file: output.fileName,
-          isEntry: output.isEntry,
-          modules: output.moduleIds,
-          imports: output.imports,
-          servedBytes: servedBytes(output.code),
-        });
-        for (const id of output.moduleIds) {
-          dynamicImports[id] = this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
-        }
-      }
+      const graph = bundleGraph(bundle, (id) => this.getModuleInfo(id));
       let report: StartRouteReport;
       try {
-        report = startRouteReport({ chunks, dynamicImports }, route, limitBytes);
+        report = startRouteReport(graph, route, limitBytes);
       } catch (error) {
         if (error instanceof StartRouteError) this.error(error.message);
         throw error;
@@ -131,6 +119,29 @@ export function startRouteBudget(route: StartRoute, limitBytes: number): Plugin 
       this.info(describeStartRoute(report));
     },
   };
+}
+
+/** The scripts of a written bundle and what their modules import dynamically. */
+export function bundleGraph(
+  bundle: OutputBundle,
+  moduleInfo: (id: string) => { dynamicallyImportedIds: readonly string[] } | null,
+): BuildGraph {
+  const chunks: BuiltChunk[] = [];
+  const dynamicImports: Record<string, string[]> = {};
+  for (const output of Object.values(bundle)) {
+    if (output.type !== "chunk") continue;
+    chunks.push({
+      file: output.fileName,
+      isEntry: output.isEntry,
+      modules: output.moduleIds,
+      imports: output.imports,
+      servedBytes: servedBytes(output.code),
+    });
+    for (const id of output.moduleIds) {
+      dynamicImports[id] = [...(moduleInfo(id)?.dynamicallyImportedIds ?? [])];
+    }
+  }
+  return { chunks, dynamicImports };
 }
 
 function servedBytes(code: string): number {

@@ -22,7 +22,16 @@ export function ionicPureComponents(): Plugin {
     enforce: "pre",
     transform(code, id) {
       if (!binding.test(id)) return null;
-      return { code: code.replace(factories, "$1/*@__PURE__*/ $2("), map: null };
+      return {
+        code: code
+          .replace(factories, "$1/*@__PURE__*/ $2(")
+          .replace(/\bextends React\.(PureComponent|Component)\b/g, "extends Kit$1")
+          .replace(
+            /^import React, \{/m,
+            "import React, { Component as KitComponent, PureComponent as KitPureComponent,",
+          ),
+        map: null,
+      };
     },
   };
 }
@@ -180,6 +189,157 @@ export function appOriginsFile(): Plugin {
         fileName: APP_ORIGINS_FILE,
         source: `${JSON.stringify(origins, null, 2)}\n`,
       });
+    },
+  };
+}
+
+/** A component of the kit's React binding that can be built in a module of its own. */
+interface KitComponent {
+  /** The module's code; `binding` and `runtime` stand for the files it imports them from. */
+  code(paths: { binding: string; runtime: string }): string;
+}
+
+const INLINE_OVERLAY_EXPORT = "__kitInlineOverlayComponent";
+
+/**
+ * The components of the binding's module (its text) that need nothing of it but the kit's
+ * element and the wrapper maker: those made with `createComponent` from the kit's own
+ * element, and the inline overlays (alert, modal, popover …), whose maker the binding is made
+ * to export (`kitComponentsApart`).
+ */
+export function kitComponents(binding: string): Map<string, KitComponent> {
+  // local name → what it imports and from where, from the binding's own import lines
+  const imported = new Map<string, { name: string; from: string }>();
+  for (const [, names = "", from = ""] of binding.matchAll(
+    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+  )) {
+    for (const part of names.split(",")) {
+      const [name = "", local = name] = part.trim().split(/\s+as\s+/);
+      if (name) imported.set(local, { name, from });
+    }
+  }
+  const importOf = (local: string, as: string) => {
+    const found = imported.get(local);
+    if (!found) return undefined;
+    return `import { ${found.name} as ${as} } from ${JSON.stringify(found.from)};`;
+  };
+
+  const found = new Map<string, KitComponent>();
+  const made = /^const (Ion\w+) = (?:\/\*@__PURE__\*\/ )?createComponent\((\{\n[\s\S]*?\n\})\);$/gm;
+  for (const [, name = "", options = ""] of binding.matchAll(made)) {
+    const element = /^\s*elementClass: ([\w$]+),$/m.exec(options)?.[1] ?? "";
+    const define = /^\s*defineCustomElement: ([\w$]+)$/m.exec(options)?.[1] ?? "";
+    const elementImport = importOf(element, "KitElement");
+    const defineImport = importOf(define, "defineKitElement");
+    if (!elementImport || !defineImport) continue;
+    const own = options
+      .replace(/^(\s*elementClass: )[\w$]+,$/m, "$1KitElement,")
+      .replace(/^(\s*defineCustomElement: )[\w$]+$/m, "$1defineKitElement");
+    found.set(name, {
+      code: ({ runtime }) =>
+        [
+          `import React from "react";`,
+          `import { createComponent } from ${JSON.stringify(runtime)};`,
+          elementImport,
+          defineImport,
+          `export const ${name} = /*@__PURE__*/ createComponent(${own});`,
+        ].join("\n"),
+    });
+  }
+  const overlays =
+    /^const (Ion\w+) = (?:\/\*@__PURE__\*\/ )?createInlineOverlayComponent\(('[\w-]+'), ([\w$]+)((?:, \w+)?)\);$/gm;
+  for (const [, name = "", tag = "", define = "", rest = ""] of binding.matchAll(overlays)) {
+    const defineImport = importOf(define, "defineKitElement");
+    if (!defineImport) continue;
+    found.set(name, {
+      code: ({ binding: from }) =>
+        [
+          `import { ${INLINE_OVERLAY_EXPORT} } from ${JSON.stringify(from)};`,
+          defineImport,
+          `export const ${name} = /*@__PURE__*/ ${INLINE_OVERLAY_EXPORT}(${tag}, defineKitElement${rest});`,
+        ].join("\n"),
+    });
+  }
+  return found;
+}
+
+/**
+ * The app's imports of the binding, with the names in `apart` taken to `moduleOf(name)`.
+ * Type-only names stay where they are.
+ */
+export function splitKitImports(
+  code: string,
+  apart: (name: string) => boolean,
+  moduleOf: (name: string) => string,
+): string {
+  return code.replace(
+    /import\s*\{([^}]*)\}\s*from\s*["']@ionic\/react["'];?/g,
+    (statement, list: string) => {
+      const kept: string[] = [];
+      const moved: string[] = [];
+      for (const raw of list.split(",")) {
+        const part = raw.trim();
+        if (!part) continue;
+        const name = part.split(/\s+as\s+/)[0] ?? "";
+        (apart(name) ? moved : kept).push(part);
+      }
+      if (moved.length === 0) return statement;
+      return [
+        ...(kept.length ? [`import { ${kept.join(", ")} } from "@ionic/react";`] : []),
+        ...moved.map((part) => {
+          const name = part.split(/\s+as\s+/)[0] ?? "";
+          return `import { ${part} } from ${JSON.stringify(moduleOf(name))};`;
+        }),
+      ].join("\n");
+    },
+  );
+}
+
+/**
+ * The kit's React binding is one module that imports the element of every component it wraps,
+ * so a screen that draws any of them fetches all of them: the date-time picker, the
+ * refresher, the dialogs. This builds each component the app imports from the binding, where
+ * it can, in a module of its own made as the binding makes it, so each lands in the chunks of
+ * the screens that draw it. The binding is left for what its components share.
+ */
+export function kitComponentsApart(): Plugin {
+  const bindingFile = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const prefix = "\0kit-component:";
+  let components: Map<string, KitComponent> | undefined;
+  let paths: { binding: string; runtime: string } | undefined;
+  return {
+    name: "kit-components-apart",
+    apply: "build",
+    async buildStart() {
+      const binding = (await this.resolve("@ionic/react"))?.id;
+      if (!binding) return;
+      const runtime = (await this.resolve("@stencil/react-output-target/runtime", binding))?.id;
+      if (!runtime) return;
+      paths = { binding, runtime };
+      components = kitComponents(readFileSync(binding, "utf8"));
+    },
+    resolveId(id) {
+      return id.startsWith(prefix) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix) || !components || !paths) return null;
+      return components.get(id.slice(prefix.length))?.code(paths) ?? null;
+    },
+    transform(code, id) {
+      if (bindingFile.test(id)) {
+        return {
+          code: `${code}\nexport { createInlineOverlayComponent as ${INLINE_OVERLAY_EXPORT} };\n`,
+          map: null,
+        };
+      }
+      const all = components;
+      if (!all || id.includes("node_modules") || !code.includes("@ionic/react")) return null;
+      const split = splitKitImports(
+        code,
+        (name) => all.has(name),
+        (name) => `${prefix}${name}`,
+      );
+      return split === code ? null : { code: split, map: null };
     },
   };
 }

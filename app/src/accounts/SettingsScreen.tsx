@@ -1,5 +1,6 @@
 import { IonDatetime } from "@ionic/react";
-import { ScreenAlert, ScreenModal } from "../core/views/ScreenDialog";
+import { ScreenAlert } from "../core/views/ScreenDialog";
+import { ScreenModal } from "../core/views/ScreenModal";
 import type { ReactNode } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";

@@ -1,5 +1,5 @@
 import { createAnimation, createGesture } from "@ionic/react";
-import { ScreenModal } from "../core/views/ScreenDialog";
+import { ScreenModal } from "../core/views/ScreenModal";
 import type { Animation } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";

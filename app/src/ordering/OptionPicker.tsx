@@ -1,4 +1,4 @@
-import { ScreenModal } from "../core/views/ScreenDialog";
+import { ScreenModal } from "../core/views/ScreenModal";
 import { useEffect, useState } from "react";
 import { looseEquals } from "../core/loose";
 import { useServices } from "../core/shell/services-context";
