@@ -311,12 +311,22 @@ export function kitComponentsApart(): Plugin {
     name: "kit-components-apart",
     apply: "build",
     async buildStart() {
+      // a kit release whose binding reads differently must stop the build, not quietly put
+      // every component back into one chunk
       const binding = (await this.resolve("@ionic/react"))?.id;
-      if (!binding) return;
+      if (!binding) this.error("kit-components-apart: @ionic/react does not resolve");
       const runtime = (await this.resolve("@stencil/react-output-target/runtime", binding))?.id;
-      if (!runtime) return;
+      if (!runtime) this.error("kit-components-apart: the binding's runtime does not resolve");
       paths = { binding, runtime };
       components = kitComponents(readFileSync(binding, "utf8"));
+      const missing = ["IonAlert", "IonModal", "IonDatetime", "IonRefresher"].filter(
+        (name) => !components?.has(name),
+      );
+      if (missing.length > 0) {
+        this.error(
+          `kit-components-apart: the binding no longer reads as expected (${missing.join(", ")})`,
+        );
+      }
     },
     resolveId(id) {
       return id.startsWith(prefix) ? id : null;
