@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { violations } from "./support/axe";
-import { createVerifiedAccount, freshEmail } from "./support/accounts";
+import { createVerifiedAccount, freshEmail, loggedInKeys } from "./support/accounts";
 import { openApp, shown, storedValue, shot } from "./support/app";
 import { burgerCart } from "./support/carts";
 import { localIso, scheduleOf, tomorrowAt } from "./support/days";
@@ -21,24 +21,12 @@ async function customerAtCart(
 ) {
   const email = freshEmail(label);
   await createVerifiedAccount(request, email, "checkout-pass-1");
-  const login = (await (
-    await request.post("/api/user-login-action", {
-      form: { email, password: "checkout-pass-1", location: "null", fcm_token: "e2e" },
-    })
-  ).json()) as { id: number; token: string };
+  const { keys } = await loggedInKeys(request, email, "checkout-pass-1", "e2e");
   await page.clock.setFixedTime(NOON);
   await openApp(page, {
     "@Switchsplash:key": "Homeview",
     "@Location:key": locationRecord(location),
-    "@Session:key": JSON.stringify({
-      Status: "true",
-      Userid: login.id,
-      Username: "Test Customer",
-      Userphone: "5550147",
-      Useremail: email,
-      Userimage: "",
-    }),
-    "@Authtoken:key": login.token,
+    ...keys,
     "@Cart:key": JSON.stringify(await burgerCart(request)),
     "@Schedualtime:key": JSON.stringify(scheduleOf(HALF_PAST)),
     "@Dateobj:key": localIso(HALF_PAST),

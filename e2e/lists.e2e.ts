@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { takeawayOrder } from "../server/src/testing/orders";
-import { createVerifiedAccount, freshEmail } from "./support/accounts";
+import { createVerifiedAccount, freshEmail, loggedInKeys } from "./support/accounts";
 import { openApp, shown } from "./support/app";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { expect, test } from "./support/test";
@@ -109,23 +109,11 @@ async function pull(page: Page, content: Locator): Promise<void> {
 async function customer(request: APIRequestContext, label: string) {
   const email = freshEmail(label);
   await createVerifiedAccount(request, email, `${label}-pass-1`);
-  const login = (await (
-    await request.post("/api/user-login-action", {
-      form: { email, password: `${label}-pass-1`, location: "null", fcm_token: `e2e-${label}` },
-    })
-  ).json()) as { id: number; token: string };
+  const { keys, ...login } = await loggedInKeys(request, email, `${label}-pass-1`, `e2e-${label}`);
   const stored = {
     "@Switchsplash:key": "Homeview",
     "@Location:key": locationRecord(homeLocation),
-    "@Session:key": JSON.stringify({
-      Status: "true",
-      Userid: login.id,
-      Username: "Test Customer",
-      Userphone: "5550147",
-      Useremail: email,
-      Userimage: "",
-    }),
-    "@Authtoken:key": login.token,
+    ...keys,
     "@Giftloader:key": "false",
     "@Notification:key": "false",
     "@General:CurrencyUnit": "TVL",

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from "@playwright/test";
 import { violations } from "./support/axe";
-import { createVerifiedAccount, freshEmail } from "./support/accounts";
+import { createVerifiedAccount, freshEmail, loggedInKeys } from "./support/accounts";
 import { openApp, shown, storedValue, shot } from "./support/app";
 import { burgerCart } from "./support/carts";
 import { homeLocation, locationRecord } from "./support/fixtures";
@@ -65,23 +65,11 @@ test("a placed order is listed, follows its status to Delivered with the driver 
   const email = freshEmail("orders");
   const device = `e2e-orders-${Date.now()}`;
   await createVerifiedAccount(request, email, "orders-pass-1");
-  const login = (await (
-    await request.post("/api/user-login-action", {
-      form: { email, password: "orders-pass-1", location: "null", fcm_token: device },
-    })
-  ).json()) as { id: number; token: string };
+  const { keys, ...login } = await loggedInKeys(request, email, "orders-pass-1", device);
   await openApp(page, {
     "@Switchsplash:key": "Homeview",
     "@Location:key": locationRecord(homeLocation),
-    "@Session:key": JSON.stringify({
-      Status: "true",
-      Userid: login.id,
-      Username: "Test Customer",
-      Userphone: "5550147",
-      Useremail: email,
-      Userimage: "",
-    }),
-    "@Authtoken:key": login.token,
+    ...keys,
     "@Pushrelaytoken:key": device,
     "@General:CurrencyUnit": "TVL",
   });

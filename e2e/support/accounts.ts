@@ -49,3 +49,31 @@ export async function createVerifiedAccount(
   expect(verified).toMatchObject({ status: 1 });
   return { id, token: verified.token };
 }
+
+/**
+ * Logs a verified customer in through the protocol and gives the keys the app stores for that
+ * session, to start the app logged in.
+ */
+export async function loggedInKeys(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+  device: string,
+): Promise<{ id: number; token: string; keys: Record<string, string> }> {
+  const answer = await request.post("/api/user-login-action", {
+    form: { email, password, location: "null", fcm_token: device },
+  });
+  const login = (await answer.json()) as { id: number; token: string };
+  const session = {
+    Status: "true",
+    Userid: login.id,
+    Username: "Test Customer",
+    Userphone: "5550147",
+    Useremail: email,
+    Userimage: "",
+  };
+  return {
+    ...login,
+    keys: { "@Session:key": JSON.stringify(session), "@Authtoken:key": login.token },
+  };
+}
