@@ -63,8 +63,9 @@ function nodeForCli(): string {
 
 /**
  * The CLI only warns when the platforms or plugins are built for another Capacitor major than
- * the core; a build then fails late or behaves oddly. Every Capacitor package that the app
- * lists must be on the core's major.
+ * the core; a build then fails late or behaves oddly. The platforms and the CLI must be on the
+ * core's major; a plugin must be made for it, as the major of its own peer range on the core
+ * says (plugins such as the in-app browser count their versions apart from Capacitor's).
  */
 function checkOneMajor(): void {
   const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
@@ -72,26 +73,35 @@ function checkOneMajor(): void {
     devDependencies?: Record<string, string>;
   };
   const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
-    (name) => name.startsWith("@capacitor/") || name.startsWith("@capacitor-firebase/"),
+    (name) =>
+      name !== "@capacitor/core" &&
+      (name.startsWith("@capacitor/") ||
+        name.startsWith("@capacitor-firebase/") ||
+        name.startsWith("capacitor-")),
   );
   const require = createRequire(join(root, "package.json"));
-  const installed = (name: string): string =>
-    (
-      JSON.parse(readFileSync(require.resolve(`${name}/package.json`), "utf8")) as {
-        version: string;
-      }
-    ).version;
-  const core = majorOf(installed("@capacitor/core"));
-  const others = names.filter((name) => majorOf(installed(name)) !== core);
+  const manifestOf = (name: string): InstalledPackage =>
+    JSON.parse(readFileSync(require.resolve(`${name}/package.json`), "utf8")) as InstalledPackage;
+  const core = majorOf(manifestOf("@capacitor/core").version);
+  const builtFor = (name: string): number => {
+    const own = manifestOf(name);
+    const range = own.peerDependencies?.["@capacitor/core"];
+    return range === undefined ? majorOf(own.version) : majorOf(range.replace(/^[^\d]*/, ""));
+  };
+  const others = names.filter((name) => builtFor(name) !== core);
   if (others.length > 0) {
     fail(
       `@capacitor/core is on major ${core}, but ${others
-        .map((name) => `${name}@${installed(name)}`)
-        .join(
-          ", ",
-        )} ${others.length === 1 ? "is" : "are"} not; keep every Capacitor package on one major`,
+        .map((name) => `${name}@${manifestOf(name).version}`)
+        .join(", ")} ${others.length === 1 ? "is" : "are"} made for another major; ` +
+        "keep every Capacitor package on one major",
     );
   }
+}
+
+interface InstalledPackage {
+  version: string;
+  peerDependencies?: Record<string, string>;
 }
 
 const args = process.argv.slice(2);
