@@ -1,14 +1,17 @@
 import { describe, expect, it } from "vitest";
+import type { Endpoints } from "../core/endpoints";
 import { StorageKeys } from "../core/storage-schema";
 import { createTestServices, settle } from "../core/testing/test-services";
+import { FakeWebViews } from "../platform/fakes/fake-web-view";
 import { orderPlacedText } from "./order-placed";
 import { BACK_TO_CART, PaymentpageModel, TRACK_ORDER } from "./PaymentpageModel";
 
 const CART = '{"Grandprice":"19.00","Quantity":1,"Outletid":4,"Data":[]}';
 const SCHEDULE = '{"Date":"2027-01-02","Time":"18:00:00"}';
 
-function open() {
+function open(webView = new FakeWebViews()) {
   const t = createTestServices({
+    webView,
     start: "Home",
     stored: { [StorageKeys.Cart]: CART, [StorageKeys.Schedualtime]: SCHEDULE },
   });
@@ -94,6 +97,50 @@ describe("Payment page", () => {
     expect(model.state).toMatchObject({ failed: false, Loader: true });
     model.dispose();
     expect(t.webView.destroyed).toBe(1);
+  });
+});
+
+describe("Payment page drawn over the app (a phone's in-app browser)", () => {
+  const covering = () => open(new FakeWebViews({ coversScreen: true }));
+
+  it("closing the view leaves the payment page for the checkout, as the back key does", async () => {
+    const { t, model } = covering();
+    t.webView.reach(`${t.endpoints.PaymentWebviewUrl}ab12`);
+    t.webView.closeByUser();
+    await settle();
+    expect(t.nav.routes).toEqual(["Home/Slider", "Checkout"]);
+    expect(t.kv.values.get(StorageKeys.Cart)).toBe(CART);
+    model.dispose();
+    expect(t.webView.destroyed).toBe(1);
+  });
+
+  it.each([
+    ["success", (e: typeof Endpoints) => e.PaymentAccepturl, TRACK_ORDER],
+    ["cancel", (e: typeof Endpoints) => e.PaymentErrorUrl, BACK_TO_CART],
+  ])(
+    "on %s the model closes the view so the end button shows, and nothing goes back",
+    async (_n, end, label) => {
+      const { t, model } = covering();
+      t.webView.reach(end(t.endpoints));
+      await settle();
+      expect(t.webView.destroyed).toBe(1);
+      expect(t.webView.isOpen).toBe(false);
+      expect(model.state).toMatchObject({ complete: true });
+      expect(model.buttonLabel).toBe(label);
+      const before = t.nav.operations.length;
+      model.dispose();
+      expect(t.webView.destroyed).toBe(1);
+      expect(t.nav.operations.length).toBe(before);
+    },
+  );
+
+  it("a view inside the screen stays open at an end address", async () => {
+    const { t, model } = open();
+    t.webView.reach(t.endpoints.PaymentAccepturl);
+    await settle();
+    expect(t.webView.destroyed).toBe(0);
+    expect(t.webView.isOpen).toBe(true);
+    expect(model.state.complete).toBe(true);
   });
 });
 

@@ -32,7 +32,9 @@ export function orderIds(params: RouteParams) {
 
 /** The online payment: the server's payment page in a web view, watched address by address. */
 export class PaymentpageModel extends ScreenModel<PaymentpageState> {
+  /** The open view; gone once closed, by the user or at an end address. */
   private view: WebViewHandle | undefined;
+  private attached = false;
 
   constructor(
     services: Services,
@@ -47,7 +49,8 @@ export class PaymentpageModel extends ScreenModel<PaymentpageState> {
 
   /** Shows the payment page in the element. */
   attach(element: HTMLElement): void {
-    if (this.view || this.isDisposed) return;
+    if (this.attached || this.isDisposed) return;
+    this.attached = true;
     const view = this.services.platform.webView.open(element, {
       url: this.url,
       hideFirst: "nav",
@@ -57,17 +60,35 @@ export class PaymentpageModel extends ScreenModel<PaymentpageState> {
         onLoadEnd: this.alive(() => this.setState({ Loader: false })),
         onError: this.alive(() => this.setState({ failed: true })),
         onNavigationStateChange: this.alive((url: string) => void this.reached(url)),
+        onClose: this.alive(() => this.closedByUser()),
       },
     });
     this.view = view;
     this.own(() => view.destroy());
   }
 
+  /** Closing a view drawn over the app leaves the screen, as the back key does. */
+  private closedByUser(): void {
+    if (!this.view) return;
+    this.view = undefined;
+    this.services.nav.goBack();
+  }
+
+  /** A view over the app would hide the end button, so it closes at an end address. */
+  private closeCovering(): void {
+    const view = this.view;
+    if (!view?.coversScreen) return;
+    this.view = undefined;
+    view.destroy();
+  }
+
   /** Each address the web view reaches; only the whole end addresses count. */
   async reached(url: string): Promise<void> {
     if (url === Endpoints.PaymentErrorUrl) {
+      this.closeCovering();
       this.setState({ complete: true, path: "Cart" });
     } else if (url === Endpoints.PaymentAccepturl) {
+      this.closeCovering();
       await emptyAfterOrder(this.services.kv, this.services.counter);
       this.setState({ complete: true, path: "OrderDetailView" });
     } else {

@@ -22,6 +22,7 @@ import { RelayPush } from "./web/push-relay";
 import { createWebShare } from "./web/share";
 import { createFrameWebViews } from "./web/web-view";
 import { createStatusBar } from "./web/status-bar";
+import { createLazyWebViews } from "./web-view-lazy";
 
 export interface PlatformConfig {
   /** Base of the server's stand-ins, ending in "/": the push relay is at `{pushBase}dev/push/`. */
@@ -64,7 +65,11 @@ export function createPlatform(config: PlatformConfig): Platform {
     share: createWebShare(),
     geolocation: createGeolocation(),
     mapView: createLeafletMaps(),
-    webView: createFrameWebViews(),
+    webView: isNativePlatform()
+      ? createLazyWebViews(() =>
+          import("./native/web-view").then((m) => m.createInAppBrowserWebViews()),
+        )
+      : createFrameWebViews(),
     pictures: createPictureSizes(),
     notificationPermission: createNotificationPermission(),
     addresses: createAddressOpener(),

@@ -316,6 +316,11 @@ export interface WebViewEvents {
   onNavigationStateChange(url: string): void;
   /** The page could not be loaded; the view shows nothing useful until `reload`. */
   onError(): void;
+  /**
+   * The user closed a view drawn over the app (its close button, the back key). Never after
+   * `destroy`; a view inside the screen has no such button and never calls it.
+   */
+  onClose?(): void;
 }
 
 export interface WebViewOptions {
@@ -328,8 +333,14 @@ export interface WebViewOptions {
 }
 
 export interface WebViewHandle {
+  /**
+   * True when the view is drawn over the whole app (a phone's in-app browser), so that the
+   * screen's own controls stay hidden until the view is destroyed or the user closes it.
+   */
+  readonly coversScreen?: boolean;
   /** Loads the current page again (the start address when none could be shown). */
   reload(): void;
+  /** Closes the view; calling it again does nothing. */
   destroy(): void;
 }
 

@@ -4,21 +4,32 @@ import type { WebViewHandle, WebViewOptions, WebViews } from "../types";
 export class FakeWebViews implements WebViews {
   readonly opened: WebViewOptions[] = [];
   reloads = 0;
+  /** Handles destroyed, each counted once. */
   destroyed = 0;
   private current: WebViewOptions | undefined;
+  private readonly coversScreen: boolean;
+
+  /** `coversScreen`: the view is drawn over the app, as a phone's in-app browser is. */
+  constructor(options: { coversScreen?: boolean } = {}) {
+    this.coversScreen = options.coversScreen ?? false;
+  }
 
   open(_element: HTMLElement, options: WebViewOptions): WebViewHandle {
     this.opened.push(options);
     this.current = options;
     options.events.onLoadStart();
+    let destroyed = false;
     return {
+      coversScreen: this.coversScreen,
       reload: () => {
         this.reloads += 1;
         this.current?.events.onLoadStart();
       },
       destroy: () => {
+        if (destroyed) return;
+        destroyed = true;
         this.destroyed += 1;
-        this.current = undefined;
+        if (this.current === options) this.current = undefined;
       },
     };
   }
@@ -40,5 +51,18 @@ export class FakeWebViews implements WebViews {
   fail(): void {
     this.current?.events.onError();
     this.current?.events.onLoadEnd();
+  }
+
+  /** The user closes a view drawn over the app (its close button, the back key). */
+  closeByUser(): void {
+    if (!this.coversScreen) return;
+    const events = this.current?.events;
+    this.current = undefined;
+    events?.onClose?.();
+  }
+
+  /** Whether a view is still open and reporting. */
+  get isOpen(): boolean {
+    return this.current !== undefined;
   }
 }
