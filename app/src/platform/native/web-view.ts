@@ -13,10 +13,10 @@ export type InAppBrowserApi = Pick<InAppBrowserPlugin, "openInWebView" | "close"
 export const OPENING_TEXT = "Opening the payment page";
 
 /**
- * A close button and the address, but no back and forward buttons and no swiping through the
- * pages: as with the browser's frame, going back must leave the page (not return to a payment
- * page already paid), so on Android the back key closes the view. The plugin offers no colours
- * and no share button.
+ * A close button and the address, but no back and forward buttons, no swiping through the
+ * pages and no Android back key walking back through them: as with the browser's frame, going
+ * back must leave the page, not return to a payment page already paid. The plugin offers no
+ * colours and no share button.
  */
 export const BROWSER_OPTIONS: BrowserOptions = {
   showURL: true,
@@ -35,7 +35,7 @@ export const BROWSER_OPTIONS: BrowserOptions = {
     enableViewportScale: false,
     allowInLineMediaPlayback: false,
     surpressIncrementalRendering: false,
-    // a full-screen view cannot be swiped away, which would close it without a word
+    // a page sheet could be swiped away, past the close button that the screen listens to
     viewStyle: 2, // iOSViewStyle.FULL_SCREEN
     animationEffect: 2, // iOSAnimation.COVER_VERTICAL
     allowsBackForwardNavigationGestures: false,
