@@ -84,11 +84,14 @@ test("a logged-in customer changes the profile picture from the gallery", async 
 test("the invite links to the address that serves the app", async ({ page, request }) => {
   await page.addInitScript(() => {
     const shared: string[] = [];
+    const links: string[] = [];
     (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
+    (window as unknown as { sharedLinks: string[] }).sharedLinks = links;
     Object.defineProperty(navigator, "share", {
       configurable: true,
-      value: (data: { text?: string }) => {
+      value: (data: { text?: string; url?: string }) => {
         shared.push(data.text ?? "");
+        links.push(data.url ?? "");
         return Promise.resolve();
       },
     });
@@ -102,6 +105,9 @@ test("the invite links to the address that serves the app", async ({ page, reque
   const text = String(await texts.jsonValue());
   const link = /^Download it from (.+)$/m.exec(text)?.[1] ?? "";
   expect(link).toBe(new URL("/", page.url()).href);
+  expect(
+    await page.evaluate(() => (window as unknown as { sharedLinks: string[] }).sharedLinks),
+  ).toEqual([link]);
   const served = await request.get(link);
   expect(served.ok()).toBe(true);
   expect(await served.text()).toContain('<div id="root">');

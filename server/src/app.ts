@@ -9,6 +9,7 @@ import { runMigrations } from "./db/migrate";
 import { DEFAULT_DEMO_PASSWORD, SEED_DIR, loadSeedIfEmpty } from "./db/seed";
 import { DEFAULT_UPLOAD_LIMIT_BYTES, registerBodyParsers } from "./http/body";
 import { registerCompression } from "./http/compression";
+import { registerCors } from "./http/cors";
 import type { ConnectionLimits } from "./http/connection-guards";
 import { connectionOptions, installConnectionGuards } from "./http/connection-guards";
 import { installEnvelope } from "./http/envelope";
@@ -183,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       appDir,
       publicUrl: app.publicUrl,
     });
+    await registerCors(app, app.publicUrl);
     await registerCompression(app);
     await registerBodyParsers(app, {
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,

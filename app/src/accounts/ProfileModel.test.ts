@@ -216,6 +216,7 @@ describe("invite", () => {
           link,
         title: "Tavolumi",
         dialogTitle: "Tavolumi",
+        url: link,
       },
     ]);
     expect(t.nav.operations).toEqual([]);

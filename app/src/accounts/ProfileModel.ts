@@ -146,7 +146,12 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     const { platform, snackbar } = this.services;
     const link = platform.isAndroid ? Endpoints.Playstorelink : Endpoints.Appstorelink;
     void platform.share
-      .share({ message: inviteMessage(link), title: Endpoints.Name, dialogTitle: Endpoints.Name })
+      .share({
+        message: inviteMessage(link),
+        title: Endpoints.Name,
+        dialogTitle: Endpoints.Name,
+        url: link,
+      })
       .then(
         this.alive((outcome: ShareOutcome) => {
           if (outcome === "copied") snackbar.show(INVITE_COPIED);

@@ -204,6 +204,7 @@ export class OfferdetailModel extends ScreenModel<OfferdetailState> {
       .share({
         title: this.title,
         dialogTitle: `${Endpoints.Name} - ${this.title}`,
+        url: link,
         message: `${this.title}\n${this.description}\nOrder now : ${link}`,
       })
       .then(

@@ -453,6 +453,7 @@ describe("the offer detail", () => {
     expect(t.share.shared.at(-1)).toEqual({
       title: "Fries Friday",
       dialogTitle: "Tavolumi - Fries Friday",
+      url: link,
       message: `Fries Friday\nA fifth off\nOrder now : ${link}`,
     });
     expect(t.http.to(Endpoints.ShareOffer)[0]?.body).toMatch(/^offer_id=1&outlet_id=4&/);

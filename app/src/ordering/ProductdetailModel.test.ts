@@ -272,6 +272,7 @@ describe("Productdetail reopening and failures", () => {
       {
         title: "Harbour Pizza",
         dialogTitle: "Mangiaro - Harbour Pizza",
+        url: "https://tavolumi.test/?product=501",
         message: "Harbour Pizza\nPrice : 18.00\nOrder now : https://tavolumi.test/?product=501",
       },
     ]);

@@ -386,6 +386,7 @@ export class ProductdetailModel extends ScreenModel<ProductdetailState> {
       .share({
         title: this.name,
         dialogTitle: SHARE_TITLE_PREFIX + this.name,
+        url: link,
         message: `${this.name}\nPrice : ${price}\nOrder now : ${link}`,
       })
       .then(

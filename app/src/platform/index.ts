@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { isApplePlatform, isNativePlatform } from "./environment";
+import { createLazyImagePicker, createLazyShare } from "./lazy-native";
 import { createLazyPush } from "./push-lazy";
 import type { HttpTransport, Platform, PushMessaging } from "./types";
 import { createAddressOpener, createWindowSize } from "./web/addresses";
@@ -61,8 +62,17 @@ export function createPlatform(config: PlatformConfig): Platform {
     statusBar: createStatusBar(),
     lifecycle,
     logger: consoleLogger,
-    imagePicker: createWebImagePicker(),
-    share: createWebShare(),
+    imagePicker: isNativePlatform()
+      ? createLazyImagePicker(() =>
+          import("./native/image-picker").then((m) => m.loadCameraImagePicker()),
+        )
+      : createWebImagePicker(),
+    share: isNativePlatform()
+      ? createLazyShare(
+          () => import("./native/share").then((m) => m.loadNativeShare()),
+          createWebShare,
+        )
+      : createWebShare(),
     geolocation: createGeolocation(),
     mapView: createLeafletMaps(),
     webView: isNativePlatform()

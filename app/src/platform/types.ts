@@ -141,13 +141,15 @@ export interface ImagePicker {
 export interface ShareContent {
   message: string;
   title: string;
+  /** The address being shared; the message may quote it as well. */
+  url: string;
   /** The title of the system's chooser, where it has one. */
   dialogTitle: string;
 }
 
 /**
- * "shared": handed to the system's share sheet; "copied": no share sheet, the message went to
- * the clipboard; "dismissed": the user closed the sheet; "failed": neither worked.
+ * "shared": handed to the system's share sheet; "copied": no share sheet, the message (with the
+ * link) went to the clipboard; "dismissed": the user closed the sheet; "failed": neither worked.
  */
 export type ShareOutcome = "shared" | "copied" | "dismissed" | "failed";
 

@@ -14,9 +14,14 @@ export function startEventStream(reply: FastifyReply): ServerResponse | null {
     void reply.code(200).type(EVENT_STREAM_TYPE).header("cache-control", EVENT_STREAM_CACHE).send();
     return null;
   }
+  // the headers the hooks have set so far (CORS, security) would be lost with the hijack
+  const earlier = Object.entries(reply.getHeaders()).filter(
+    (entry): entry is [string, string | number | string[]] => entry[1] !== undefined,
+  );
   reply.hijack();
   const res = reply.raw;
   res.writeHead(200, {
+    ...Object.fromEntries(earlier),
     "content-type": EVENT_STREAM_TYPE,
     "cache-control": EVENT_STREAM_CACHE,
     connection: "keep-alive",

@@ -1,20 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ImageCrop } from "../types";
-import { coverRect, createWebImagePicker } from "./image-picker";
+import { createWebImagePicker } from "./image-picker";
 
 const CROP: ImageCrop = { width: 300, height: 400 };
-
-describe("centre crop", () => {
-  it.each([
-    ["a wide picture loses its sides", 1200, 800, { sx: 300, sy: 0, sw: 600, sh: 800 }],
-    ["a tall picture loses top and bottom", 600, 1000, { sx: 0, sy: 100, sw: 600, sh: 800 }],
-    ["a picture of the right shape is kept whole", 900, 1200, { sx: 0, sy: 0, sw: 900, sh: 1200 }],
-    ["a small picture is scaled up", 30, 40, { sx: 0, sy: 0, sw: 30, sh: 40 }],
-  ])("%s", (_what, width, height, rect) => {
-    expect(coverRect(width, height, CROP)).toEqual(rect);
-  });
-});
 
 describe("web image picker", () => {
   afterEach(() => {

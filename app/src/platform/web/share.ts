@@ -6,6 +6,13 @@ export interface WebShareDeps {
   doc?: Document | undefined;
 }
 
+/** What goes to the clipboard: the message, and the link after it unless the message quotes it. */
+export function clipboardText(content: Pick<ShareContent, "message" | "url">): string {
+  const { message, url } = content;
+  if (!url || message.includes(url)) return message;
+  return message ? `${message}\n${url}` : url;
+}
+
 function isAbort(error: unknown): boolean {
   return (
     typeof error === "object" &&
@@ -33,7 +40,8 @@ function copyWithSelection(doc: Document | undefined, text: string): boolean {
   }
 }
 
-async function copy(deps: WebShareDeps, text: string): Promise<boolean> {
+/** Copies the text with the clipboard API, else with a selection; false when neither works. */
+export async function copyText(deps: WebShareDeps, text: string): Promise<boolean> {
   try {
     if (deps.navigator?.clipboard?.writeText) {
       await deps.navigator.clipboard.writeText(text);
@@ -46,9 +54,9 @@ async function copy(deps: WebShareDeps, text: string): Promise<boolean> {
 }
 
 /**
- * The Web Share API where the browser has it (phones, and the web view of native builds);
- * elsewhere the message is copied to the clipboard. Must be called from the tap that asks
- * for it, as browsers share only then.
+ * The Web Share API where the browser has it; elsewhere, or when the browser refuses, the
+ * message and its link are copied to the clipboard. Must be called from the tap that asks for
+ * it, as browsers share only then.
  */
 export function createWebShare(
   deps: WebShareDeps = { navigator: globalThis.navigator, doc: globalThis.document },
@@ -58,14 +66,17 @@ export function createWebShare(
       const nav = deps.navigator;
       if (typeof nav?.share === "function") {
         try {
-          await nav.share({ title: content.title, text: content.message });
+          const data: ShareData = { title: content.title, text: content.message };
+          // an empty link would share the page the app runs on
+          if (content.url) data.url = content.url;
+          await nav.share(data);
           return "shared";
         } catch (error) {
           if (isAbort(error)) return "dismissed";
           // refused (no user gesture, unsupported data): fall back to the clipboard
         }
       }
-      return (await copy(deps, content.message)) ? "copied" : "failed";
+      return (await copyText(deps, clipboardText(content))) ? "copied" : "failed";
     },
   };
 }
