@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { openApp, storedValue } from "./support/app";
+import { openApp, shot, storedValue } from "./support/app";
 import { expect, test } from "./support/test";
 
 const LOG_KEY = "tavolumi-e2e-notifications";
@@ -143,6 +143,7 @@ test.describe("the notification permission in the browser", () => {
     await expect(alert.getByRole("heading", { name: "Notifications permission!" })).toBeVisible();
     await expect(alert).toContainText("Please allow notifications in settings");
     await expect(alert.getByRole("button", { name: "Cancel" })).toBeVisible();
+    await shot(page, "notification-permission-alert");
     // a refusal cannot be asked about again: no prompt
     expect((await notificationLog(page)).asks).toEqual([]);
 
@@ -151,5 +152,6 @@ test.describe("the notification permission in the browser", () => {
     await expect(page.getByTestId("snackbar")).toContainText(
       "Please allow notifications for this site in your browser's site settings",
     );
+    await shot(page, "notification-permission-site-settings");
   });
 });
