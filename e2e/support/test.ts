@@ -4,11 +4,26 @@ import { expect, test as base } from "@playwright/test";
 const REPORT_BINDING = "__tavolumiPolicyViolation";
 
 /**
- * Every browser test fails when the page throws an error that nothing caught, and when the
- * server's Content-Security-Policy refuses anything in a page or frame of the test's context,
- * so that each screen the tests reach is checked under the policy.
+ * Every browser test runs with notifications allowed. It fails when the page throws an error
+ * that nothing caught, and when the server's Content-Security-Policy refuses anything in a page
+ * or frame of the test's context, so that each screen the tests reach is checked under the
+ * policy.
  */
-export const test = base.extend<{ pageErrors: string[]; policyViolations: string[] }>({
+export const test = base.extend<{
+  pageErrors: string[];
+  policyViolations: string[];
+  notificationsAllowed: void;
+}>({
+  // Chromium here refuses notifications unless told otherwise, and the home tab then shows its
+  // permission alert; the tests meet a customer who has allowed them. The permission steps
+  // themselves are tested with a stand-in for the browser's Notification.
+  notificationsAllowed: [
+    async ({ context }, use) => {
+      await context.grantPermissions(["notifications"]);
+      await use();
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

@@ -149,10 +149,12 @@ describe("root start-up", () => {
     expect(t.logger.lines).toContain("no vibration motor");
   });
 
-  it("without permission installs no handler but still subscribes to the topics", async () => {
+  it("without permission installs no handler, asks nobody, and still subscribes to the topics", async () => {
     const { t } = root(false);
     await settle();
     expect(t.push.listenerCount).toBe(0);
+    expect(t.push.permissionRequests).toBe(0);
+    expect(t.notificationPermission.requests).toEqual([]);
     expect(t.push.topics).toHaveLength(2);
   });
 });

@@ -3,7 +3,8 @@ import { StorageKeys } from "../core/storage-schema";
 import { createTestServices, settle } from "../core/testing/test-services";
 import type { RecordedRequest, ScriptedReply } from "../platform/fakes";
 import { reply } from "../platform/fakes";
-import { SliderModel } from "./SliderModel";
+import type { NotificationPermissionResult } from "../platform/types";
+import { FEED_TEXTS, SliderModel } from "./SliderModel";
 
 const home = {
   Lat: 1,
@@ -305,40 +306,109 @@ describe("notifications on the home tab", () => {
     expect(t.push.listenerCount).toBe(0);
   });
 
-  it.each([
-    ["denied", false],
-    ["blocked", true],
-    ["granted", false],
-  ] as const)(
-    "without permission asks the system; %s shows the alert: %s",
-    async (result, alert) => {
-      const t = createTestServices({ start: "Home" });
-      t.push.permitted = false;
-      t.notificationPermission.result = result;
-      t.http.answer(t.endpoints.HomeSlider, reply.json(page(1)));
-      const model = new SliderModel(t.services);
-      model.onFocus();
-      await settle();
-      expect(t.notificationPermission.requests).toEqual([
-        ["alert", "sound", "badge", "lockScreen", "notificationCenter"],
-      ]);
-      expect(model.state.permissionAlert).toBe(alert);
-      expect(t.push.listenerCount).toBe(0);
-    },
-  );
-
-  it("opens the system settings from the alert, logging a failure to do so", async () => {
+  /** The home tab shown with the permission as the platform reports it. */
+  async function withPermission(options: {
+    permitted: boolean;
+    result?: NotificationPermissionResult;
+    permitOnRequest?: boolean;
+  }) {
     const t = createTestServices({ start: "Home" });
-    t.push.permitted = false;
-    t.notificationPermission.result = "blocked";
-    t.notificationPermission.settingsError = "No settings page";
+    t.push.permitted = options.permitted;
+    t.push.permitOnRequest = options.permitOnRequest ?? false;
+    t.notificationPermission.result = options.result ?? "granted";
     t.http.answer(t.endpoints.HomeSlider, reply.json(page(1)));
     const model = new SliderModel(t.services);
     model.onFocus();
     await settle();
+    return { t, model };
+  }
+
+  const ALL = ["alert", "sound", "badge", "lockScreen", "notificationCenter"];
+
+  it.each([
+    // permitted, system answer, asks of the system, asks of the push service, alert, handler
+    [true, "blocked", 0, 0, false, 1],
+    [false, "granted", 1, 0, false, 0],
+    [false, "denied", 1, 1, false, 0],
+    [false, "blocked", 1, 0, true, 0],
+    [false, "unavailable", 1, 0, false, 0],
+  ] as const)(
+    "permitted %s, the system answers %s: %i system ask(s), %i push ask(s), alert %s",
+    async (permitted, result, systemAsks, pushAsks, alert, listeners) => {
+      const { t, model } = await withPermission({ permitted, result });
+      expect(t.notificationPermission.requests).toEqual(Array(systemAsks).fill(ALL));
+      expect(t.push.permissionRequests).toBe(pushAsks);
+      expect(model.state.permissionAlert).toBe(alert);
+      expect(t.push.listenerCount).toBe(listeners);
+    },
+  );
+
+  it("a permission given while the tab lives takes effect when it is next created", async () => {
+    const { t, model } = await withPermission({
+      permitted: false,
+      result: "denied",
+      permitOnRequest: true,
+    });
+    expect(t.push.permitted).toBe(true);
+    expect(t.push.listenerCount).toBe(0);
+    model.dispose();
+    const again = new SliderModel(t.services);
+    again.onFocus();
+    await settle();
+    expect(t.push.listenerCount).toBe(1);
+    expect(t.notificationPermission.requests).toHaveLength(1);
+  });
+
+  it("ignores a failed ask of the push service, logging it", async () => {
+    const t = createTestServices({ start: "Home" });
+    t.push.permitted = false;
+    t.push.requestError = "push service gone";
+    t.notificationPermission.result = "denied";
+    t.http.answer(t.endpoints.HomeSlider, reply.json(page(1)));
+    const model = new SliderModel(t.services);
+    model.onFocus();
+    await settle();
+    expect(t.logger.lines).toContain("push service gone");
+    expect(model.state.permissionAlert).toBe(false);
+  });
+
+  it.each([
+    ["a phone: opens the app's settings page", true, undefined, 1, [], []],
+    [
+      "the browser: says where notifications are allowed",
+      false,
+      undefined,
+      0,
+      [FEED_TEXTS.siteSettings],
+      [],
+    ],
+    [
+      "a phone whose settings do not open: logs it",
+      true,
+      "No settings page",
+      0,
+      [],
+      ["No settings page"],
+    ],
+  ] as const)("Ok in the alert on %s", async (_name, hasPage, error, opened, messages, logged) => {
+    const { t, model } = await withPermission({ permitted: false, result: "blocked" });
+    t.notificationPermission.hasSettingsPage = hasPage;
+    t.notificationPermission.settingsError = error;
+    expect(model.state.permissionAlert).toBe(true);
     model.openNotificationSettings();
     await settle();
     expect(model.state.permissionAlert).toBe(false);
-    expect(t.logger.lines).toContain("No settings page");
+    expect(t.notificationPermission.settingsOpened).toBe(opened);
+    expect(t.snackbar.messages).toEqual(messages);
+    expect(t.logger.lines.filter((line) => line === "No settings page")).toEqual(logged);
+  });
+
+  it("Cancel in the alert opens nothing", async () => {
+    const { t, model } = await withPermission({ permitted: false, result: "blocked" });
+    model.closePermissionAlert();
+    await settle();
+    expect(model.state.permissionAlert).toBe(false);
+    expect(t.notificationPermission.settingsOpened).toBe(0);
+    expect(t.snackbar.messages).toEqual([]);
   });
 });

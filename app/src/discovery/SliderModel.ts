@@ -41,6 +41,7 @@ export const FEED_TEXTS = {
   placeholder: "Search places or Item eg: Subway , Burger",
   permissionTitle: "Notifications permission!",
   permissionText: "Please allow notifications in settings",
+  siteSettings: "Please allow notifications for this site in your browser's site settings",
 } as const;
 
 const PERMISSION_OPTIONS: readonly NotificationPermissionOption[] = [
@@ -256,17 +257,22 @@ export class SliderModel extends ScreenModel<SliderState> {
     const result = await notificationPermission.request(PERMISSION_OPTIONS);
     if (this.isDisposed) return;
     if (result === "denied") {
-      await push.hasPermission().catch((error: unknown) => logger.log(errorText(error)));
+      await push.requestPermission().catch((error: unknown) => logger.log(errorText(error)));
     } else if (result === "blocked") {
       this.setState({ permissionAlert: true });
     }
   }
 
-  /** "Ok" in the permission alert. */
+  /** "Ok" in the permission alert: the app's settings page, or in a browser where to go. */
   openNotificationSettings(): void {
     this.setState({ permissionAlert: false });
     const { notificationPermission, logger } = this.services.platform;
-    notificationPermission.openSettings().catch((error: unknown) => logger.log(errorText(error)));
+    notificationPermission.openSettings().then(
+      (opened) => {
+        if (!opened && !this.isDisposed) this.services.snackbar.show(FEED_TEXTS.siteSettings);
+      },
+      (error: unknown) => logger.log(errorText(error)),
+    );
   }
 
   /** "Cancel", or the alert closed otherwise. */

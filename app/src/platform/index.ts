@@ -15,7 +15,11 @@ import { preferencesStore } from "./web/kv";
 import { createLifecycle } from "./web/lifecycle";
 import { consoleLogger } from "./web/logger";
 import { createLeafletMaps } from "./web/map-view";
-import { createNotificationPermission } from "./web/notification-permission";
+import { createLazyNotificationPermission } from "./notification-permission-lazy";
+import {
+  browserNotificationPermission,
+  createWebNotificationPermission,
+} from "./web/notification-permission";
 import { createNotifications } from "./web/notifications";
 import { createPictureSizes } from "./web/pictures";
 import { markPlatformClass } from "./web/platform-class";
@@ -81,7 +85,13 @@ export function createPlatform(config: PlatformConfig): Platform {
         )
       : createFrameWebViews(),
     pictures: createPictureSizes(),
-    notificationPermission: createNotificationPermission(),
+    notificationPermission: isNativePlatform()
+      ? createLazyNotificationPermission(() =>
+          import("./native/notification-permission").then((m) =>
+            m.createNativeNotificationPermission(),
+          ),
+        )
+      : createWebNotificationPermission(),
     addresses: createAddressOpener(),
     documents:
       config.documents === "firebase"
@@ -132,11 +142,5 @@ function choosePush(config: PlatformConfig, choices: PushChoices): PushMessaging
     ),
   );
 }
-
-const browserNotificationPermission = {
-  state: (): NotificationPermission | "unsupported" =>
-    typeof Notification === "undefined" ? "unsupported" : Notification.permission,
-  request: (): Promise<NotificationPermission> => Notification.requestPermission(),
-};
 
 export * from "./types";

@@ -26,6 +26,13 @@ export function createLazyPush(
         return false;
       }
     },
+    async requestPermission() {
+      try {
+        return await (await get()).requestPermission();
+      } catch {
+        return false;
+      }
+    },
     async getToken() {
       return (await get()).getToken();
     },

@@ -57,8 +57,13 @@ export interface BackgroundDelivery {
 export type BackgroundHandler = (data: PushData, delivery?: BackgroundDelivery) => Promise<void>;
 
 export interface PushMessaging {
-  /** Whether notifications are permitted (asks the user where the platform does). Never rejects. */
+  /** Whether notifications are permitted. Never asks the user, never rejects. */
   hasPermission(): Promise<boolean>;
+  /**
+   * Asks the user through the push service where the system still may; resolves whether
+   * notifications are permitted afterwards. Never rejects.
+   */
+  requestPermission(): Promise<boolean>;
   /** The device token that the server addresses messages to. Rejects with the failure's text. */
   getToken(): Promise<string>;
   /** Rejects when the subscription could not be made; callers that do not care must catch. */
@@ -304,8 +309,11 @@ export type NotificationPermissionResult = "granted" | "denied" | "blocked" | "u
 export interface NotificationPermissions {
   /** Asks the user where the system still may; never rejects. */
   request(options: readonly NotificationPermissionOption[]): Promise<NotificationPermissionResult>;
-  /** Opens the app's page in the system settings; rejects where that cannot be done. */
-  openSettings(): Promise<void>;
+  /**
+   * Opens the app's page in the system settings. Resolves false where there is no such page
+   * (the browser keeps the permission in its own site settings); rejects when it failed.
+   */
+  openSettings(): Promise<boolean>;
 }
 
 /** What a web view reports while it shows pages. */

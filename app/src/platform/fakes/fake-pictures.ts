@@ -33,6 +33,8 @@ export class FakeNotificationPermissions implements NotificationPermissions {
   settingsError: string | undefined;
   readonly requests: (readonly NotificationPermissionOption[])[] = [];
   settingsOpened = 0;
+  /** False for a browser, which has no settings page for the app. */
+  hasSettingsPage = true;
 
   async request(
     options: readonly NotificationPermissionOption[],
@@ -41,9 +43,11 @@ export class FakeNotificationPermissions implements NotificationPermissions {
     return this.result;
   }
 
-  async openSettings(): Promise<void> {
+  async openSettings(): Promise<boolean> {
     if (this.settingsError !== undefined) throw new Error(this.settingsError);
+    if (!this.hasSettingsPage) return false;
     this.settingsOpened += 1;
+    return true;
   }
 }
 

@@ -3,6 +3,12 @@ import type { PushData, PushMessaging } from "../types";
 /** Scripted push messaging: the test delivers messages in the foreground or background. */
 export class FakePush implements PushMessaging {
   permitted = true;
+  /** What `requestPermission` makes of `permitted`; by default the user says no. */
+  permitOnRequest = false;
+  /** When set, requestPermission rejects with this text (adapters never do; callers must cope). */
+  requestError: string | undefined;
+  /** How often the user was asked through the push service. */
+  permissionRequests = 0;
   token = "fake-push-token";
   /** When set, getToken rejects with this text. */
   tokenError: string | undefined;
@@ -12,6 +18,13 @@ export class FakePush implements PushMessaging {
   private backgroundHandler: ((data: PushData) => Promise<void>) | undefined;
 
   async hasPermission(): Promise<boolean> {
+    return this.permitted;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    if (this.requestError !== undefined) throw new Error(this.requestError);
+    if (this.permitOnRequest) this.permitted = true;
     return this.permitted;
   }
 

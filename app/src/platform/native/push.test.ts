@@ -17,7 +17,7 @@ type Listener = (event: { notification: PushNotification }) => void;
 /** The Firebase messaging plugin as the adapter sees it, driven by the test. */
 class FakeMessagingPlugin {
   permission: PermissionState | "prompt-with-rationale" = "granted";
-  afterRequest: PermissionState = "granted";
+  afterRequest: PermissionState | "prompt-with-rationale" = "granted";
   requests = 0;
   token = "fcm-token-1";
   tokenError: string | undefined;
@@ -29,7 +29,7 @@ class FakeMessagingPlugin {
     checkPermissions: async () => ({ receive: this.permission as PermissionState }),
     requestPermissions: async () => {
       this.requests += 1;
-      return { receive: this.afterRequest };
+      return { receive: this.afterRequest as PermissionState };
     },
     getToken: async () => {
       if (this.tokenError) throw new Error(this.tokenError);
@@ -96,21 +96,29 @@ function fromServer(pushId: string, fields: PushData): PushNotification {
 
 describe("native push: permission, token and topics", () => {
   it.each([
-    { state: "granted", afterRequest: "denied", asked: 0, permitted: true },
-    { state: "denied", afterRequest: "granted", asked: 0, permitted: false },
-    { state: "prompt", afterRequest: "granted", asked: 1, permitted: true },
-    { state: "prompt", afterRequest: "denied", asked: 1, permitted: false },
-    { state: "prompt-with-rationale", afterRequest: "granted", asked: 1, permitted: true },
-  ] as const)(
-    "$state, then $afterRequest when asked: permitted $permitted",
-    async ({ state, afterRequest, asked, permitted }) => {
-      const { fake, push } = setup();
-      fake.permission = state;
-      fake.afterRequest = afterRequest;
-      expect(await push.hasPermission()).toBe(permitted);
-      expect(fake.requests).toBe(asked);
-    },
-  );
+    { state: "granted", permitted: true },
+    { state: "denied", permitted: false },
+    { state: "prompt", permitted: false },
+    { state: "prompt-with-rationale", permitted: false },
+  ] as const)("the check reads $state without asking: permitted $permitted", async (row) => {
+    const { fake, push } = setup();
+    fake.permission = row.state;
+    fake.afterRequest = "granted";
+    expect(await push.hasPermission()).toBe(row.permitted);
+    expect(fake.requests).toBe(0);
+  });
+
+  it.each([
+    { afterRequest: "granted", permitted: true },
+    { afterRequest: "denied", permitted: false },
+    { afterRequest: "prompt-with-rationale", permitted: false },
+  ] as const)("asking answers $afterRequest: permitted $permitted", async (row) => {
+    const { fake, push } = setup();
+    fake.permission = "prompt";
+    fake.afterRequest = row.afterRequest;
+    expect(await push.requestPermission()).toBe(row.permitted);
+    expect(fake.requests).toBe(1);
+  });
 
   it("answers no permission when the plugin fails, and loads it only when first used", async () => {
     const { fake, push, loads } = setup();
@@ -120,6 +128,10 @@ describe("native push: permission, token and topics", () => {
     };
     expect(await push.hasPermission()).toBe(false);
     expect(loads()).toBe(1);
+    fake.plugin.requestPermissions = async () => {
+      throw new Error("not implemented on web");
+    };
+    expect(await push.requestPermission()).toBe(false);
   });
 
   it("gives the FCM token, rejects with the failure's text, and really subscribes topics", async () => {

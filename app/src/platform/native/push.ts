@@ -68,11 +68,16 @@ export class NativePush implements PushMessaging {
   async hasPermission(): Promise<boolean> {
     try {
       const push = await this.load();
-      let { receive } = await push.checkPermissions();
-      if (receive === "prompt" || receive === "prompt-with-rationale") {
-        ({ receive } = await push.requestPermissions());
-      }
-      return receive === "granted";
+      return (await push.checkPermissions()).receive === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      const push = await this.load();
+      return (await push.requestPermissions()).receive === "granted";
     } catch {
       return false;
     }

@@ -1,54 +1,63 @@
-import { LocalNotifications } from "@capacitor/local-notifications";
-import { isNativePlatform } from "../environment";
 import type { NotificationPermissionResult, NotificationPermissions } from "../types";
 
-type NotificationApi = Pick<typeof Notification, "permission" | "requestPermission">;
+/** The browser's notification permission, as the push adapters and the permission steps read it. */
+export interface WebNotificationPermission {
+  /** Reads the permission without asking; "unsupported" where the browser has no notifications. */
+  state(): NotificationPermission | "unsupported";
+  /** Shows the browser's prompt. */
+  request(): Promise<NotificationPermission>;
+}
+
+export const browserNotificationPermission: WebNotificationPermission = {
+  state: () => (typeof Notification === "undefined" ? "unsupported" : Notification.permission),
+  request: () => Notification.requestPermission(),
+};
+
+/** Whether notifications are permitted, without asking. */
+export function webPermitted(permission: WebNotificationPermission): boolean {
+  try {
+    return permission.state() === "granted";
+  } catch {
+    return false;
+  }
+}
+
+/** Shows the browser's prompt when it still may ("default"); resolves whether it is granted. */
+export async function requestWebPermission(
+  permission: WebNotificationPermission,
+): Promise<boolean> {
+  try {
+    let state = permission.state();
+    if (state === "default") state = await permission.request();
+    return state === "granted";
+  } catch {
+    return false;
+  }
+}
 
 /**
- * The browser's notification permission. A permission the user has already refused cannot be
- * asked for again ("blocked"); the browser has no settings page the app can open.
+ * The browser's notification permission. A refusal is remembered by the browser for the site, so
+ * the app cannot ask again ("blocked"); a dismissed prompt may be shown again ("denied"). The
+ * browser has no settings page that the app can open.
  */
 export function createWebNotificationPermission(
-  api: () => NotificationApi | undefined = () => globalThis.Notification,
+  permission: WebNotificationPermission = browserNotificationPermission,
 ): NotificationPermissions {
   return {
-    async request() {
-      const Api = api();
-      if (!Api) return "unavailable";
-      if (Api.permission === "denied") return "blocked";
-      if (Api.permission === "granted") return "granted";
+    async request(): Promise<NotificationPermissionResult> {
       try {
-        const answer = await Api.requestPermission();
+        const state = permission.state();
+        if (state === "unsupported") return "unavailable";
+        if (state === "granted") return "granted";
+        if (state === "denied") return "blocked";
+        const answer = await permission.request();
         return answer === "granted" ? "granted" : answer === "denied" ? "blocked" : "denied";
       } catch {
         return "unavailable";
       }
     },
     async openSettings() {
-      throw new Error("This browser has no settings page for the app");
+      return false;
     },
   };
-}
-
-/** The system permission through @capacitor/local-notifications in native builds. */
-const nativeNotificationPermission: NotificationPermissions = {
-  async request(): Promise<NotificationPermissionResult> {
-    try {
-      const { display } = await LocalNotifications.checkPermissions();
-      if (display === "granted") return "granted";
-      if (display === "denied") return "blocked";
-      const asked = await LocalNotifications.requestPermissions();
-      return asked.display === "granted" ? "granted" : "denied";
-    } catch {
-      return "unavailable";
-    }
-  },
-  async openSettings() {
-    // opening the settings page needs a native plugin this project does not carry
-    throw new Error("The system settings cannot be opened from this build");
-  },
-};
-
-export function createNotificationPermission(): NotificationPermissions {
-  return isNativePlatform() ? nativeNotificationPermission : createWebNotificationPermission();
 }

@@ -98,19 +98,31 @@ function setup(
 
 describe("Firebase web push", () => {
   it.each([
-    { permission: "granted", afterRequest: "denied", asked: 0, permitted: true },
-    { permission: "denied", afterRequest: "granted", asked: 0, permitted: false },
-    { permission: "default", afterRequest: "granted", asked: 1, permitted: true },
-    { permission: "default", afterRequest: "denied", asked: 1, permitted: false },
-    { permission: "unsupported", afterRequest: "granted", asked: 0, permitted: false },
+    { permission: "granted", afterRequest: "denied", permitted: true, afterAsking: true },
+    { permission: "denied", afterRequest: "granted", permitted: false, afterAsking: false },
+    { permission: "default", afterRequest: "granted", permitted: false, afterAsking: true },
+    { permission: "default", afterRequest: "denied", permitted: false, afterAsking: false },
+    { permission: "unsupported", afterRequest: "granted", permitted: false, afterAsking: false },
   ] as const)(
-    "permission $permission, then $afterRequest when asked: permitted $permitted",
-    async ({ permission, afterRequest, asked, permitted }) => {
+    "permission $permission: the check says $permitted without asking; asking says $afterAsking",
+    async ({ permission, afterRequest, permitted, afterAsking }) => {
       const t = setup({ permission, afterRequest });
       expect(await t.push.hasPermission()).toBe(permitted);
-      expect(t.requests()).toBe(asked);
+      expect(t.requests()).toBe(0);
+      expect(await t.push.requestPermission()).toBe(afterAsking);
+      expect(t.requests()).toBe(permission === "default" ? 1 : 0);
     },
   );
+
+  it("gives no token before notifications are permitted, so that start-up shows no prompt", async () => {
+    const t = setup({ permission: "default" });
+    await expect(t.push.subscribeToTopic("tavolumi_user_promotion_messages")).rejects.toThrow(
+      "not permitted",
+    );
+    expect(t.requests()).toBe(0);
+    expect(t.sdkLoads()).toBe(0);
+    expect(t.subscriptions).toEqual([]);
+  });
 
   it("fetches the SDK for the first token only, with the app's service worker", async () => {
     const t = setup();
@@ -239,6 +251,11 @@ describe("lazy push adapter", () => {
     expect(adapter.hasBackgroundHandler).toBe(true);
     await push.subscribeToTopic("tavolumi_user_promotion_messages");
     expect(adapter.topics).toEqual(["tavolumi_user_promotion_messages"]);
+    adapter.permitted = false;
+    adapter.permitOnRequest = true;
+    expect(await push.hasPermission()).toBe(false);
+    expect(await push.requestPermission()).toBe(true);
+    expect(adapter.permissionRequests).toBe(1);
     expect(loads).toBe(1);
   });
 
@@ -249,6 +266,7 @@ describe("lazy push adapter", () => {
       (line) => warnings.push(line),
     );
     expect(await push.hasPermission()).toBe(false);
+    expect(await push.requestPermission()).toBe(false);
     await expect(push.getToken()).rejects.toThrow("chunk failed");
     push.onMessage(() => undefined);
     await settle();

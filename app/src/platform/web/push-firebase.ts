@@ -7,6 +7,11 @@ import {
   type PushData,
   type PushMessaging,
 } from "../types";
+import {
+  requestWebPermission,
+  webPermitted,
+  type WebNotificationPermission,
+} from "./notification-permission";
 
 /** The service worker that receives the browser's push messages (app/public). */
 export const PUSH_WORKER_URL = "./firebase-messaging-sw.js";
@@ -29,13 +34,6 @@ export interface WebMessagingSdk {
 export interface WorkerContainer {
   register(url: string): Promise<ServiceWorkerRegistration>;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
-}
-
-/** The browser's notification permission. */
-export interface WebNotificationPermission {
-  /** "unsupported" where the browser has no notifications. */
-  state(): NotificationPermission | "unsupported";
-  request(): Promise<NotificationPermission>;
 }
 
 export interface FirebaseWebPushOptions {
@@ -75,14 +73,11 @@ export class FirebaseWebPush implements PushMessaging {
   }
 
   async hasPermission(): Promise<boolean> {
-    try {
-      const { permission } = this.options;
-      let state = permission.state();
-      if (state === "default") state = await permission.request();
-      return state === "granted";
-    } catch {
-      return false;
-    }
+    return webPermitted(this.options.permission);
+  }
+
+  requestPermission(): Promise<boolean> {
+    return requestWebPermission(this.options.permission);
   }
 
   getToken(): Promise<string> {
@@ -121,6 +116,10 @@ export class FirebaseWebPush implements PushMessaging {
   }
 
   private async newToken(): Promise<string> {
+    // the SDK would show the browser's prompt itself; asking is left to the permission steps
+    if (!webPermitted(this.options.permission)) {
+      throw new Error("Notifications are not permitted in this browser");
+    }
     const sdk = (this.sdk ??= this.options.sdk());
     const messaging = await sdk;
     if (!(await messaging.isSupported())) {

@@ -34,7 +34,12 @@ class FakeStream implements EventStream {
   }
 }
 
-function setup(stored: Record<string, string> = {}) {
+function setup(
+  stored: Record<string, string> = {},
+  permission: { state: NotificationPermission; answer?: NotificationPermission } = {
+    state: "default",
+  },
+) {
   const kv = new MemoryKeyValueStore(stored);
   const http = new ScriptedTransport();
   let registered = 0;
@@ -43,10 +48,19 @@ function setup(stored: Record<string, string> = {}) {
   const streams: FakeStream[] = [];
   const visibility = { hidden: false };
   const warnings: string[] = [];
+  const browser = { state: permission.state, asked: 0 };
   const push = new RelayPush({
     base: BASE,
     kv,
     http,
+    permission: {
+      state: () => browser.state,
+      request: async () => {
+        browser.asked += 1;
+        browser.state = permission.answer ?? "default";
+        return browser.state;
+      },
+    },
     openStream: (url) => {
       const stream = new FakeStream(url);
       streams.push(stream);
@@ -55,7 +69,7 @@ function setup(stored: Record<string, string> = {}) {
     isHidden: () => visibility.hidden,
     warn: (line) => warnings.push(line),
   });
-  return { kv, http, push, streams, visibility, warnings };
+  return { kv, http, push, streams, visibility, warnings, browser };
 }
 
 describe("relay token", () => {
@@ -90,13 +104,48 @@ describe("relay token", () => {
       ["token", "relay-1"],
       ["topic", "tavolumi_user_promotion_messages"],
     ]);
-    expect(await t.push.hasPermission()).toBe(true);
   });
 
   it("rejects a subscription the relay refuses", async () => {
     const t = setup();
     t.http.answer(SUBSCRIBE, reply.status(500));
     await expect(t.push.subscribeToTopic("x")).rejects.toThrow("500");
+  });
+});
+
+describe("relay: the browser's notification permission", () => {
+  it.each([
+    { state: "granted", permitted: true },
+    { state: "denied", permitted: false },
+    { state: "default", permitted: false },
+  ] as const)("the check reads $state without asking", async ({ state, permitted }) => {
+    const t = setup({}, { state, answer: "granted" });
+    expect(await t.push.hasPermission()).toBe(permitted);
+    expect(t.browser.asked).toBe(0);
+  });
+
+  it.each([
+    { state: "default", answer: "granted", asked: 1, permitted: true },
+    { state: "default", answer: "default", asked: 1, permitted: false },
+    { state: "denied", answer: "granted", asked: 0, permitted: false },
+    { state: "granted", answer: "denied", asked: 0, permitted: true },
+  ] as const)(
+    "asking from $state shows the prompt $asked time(s): permitted $permitted",
+    async ({ state, answer, asked, permitted }) => {
+      const t = setup({}, { state, answer });
+      expect(await t.push.requestPermission()).toBe(permitted);
+      expect(t.browser.asked).toBe(asked);
+    },
+  );
+
+  it("receives messages whatever the permission", async () => {
+    const t = setup({}, { state: "denied" });
+    const received: PushData[] = [];
+    t.push.onMessage((d) => received.push(d));
+    await flush();
+    t.streams[0]?.open();
+    t.streams[0]?.send(JSON.stringify({ title: "Hello" }));
+    expect(received).toEqual([{ title: "Hello" }]);
   });
 });
 

@@ -8,6 +8,12 @@ import {
   type PushData,
   type PushMessaging,
 } from "../types";
+import {
+  browserNotificationPermission,
+  requestWebPermission,
+  webPermitted,
+  type WebNotificationPermission,
+} from "./notification-permission";
 
 /** The part of EventSource that the relay uses. */
 export interface EventStream {
@@ -28,14 +34,16 @@ export interface RelayPushOptions {
   openStream?: (url: string) => EventStream;
   /** True while the page is not visible; messages then go to the background handler. */
   isHidden?: () => boolean;
+  /** The browser's notification permission; the relay itself needs none. */
+  permission?: WebNotificationPermission;
   warn?: (line: string) => void;
 }
 
 /**
  * Push messaging through the reference server's relay: a device token from
  * `dev/push/register`, topics through `dev/push/subscribe` and messages over the event
- * stream `dev/push/events`. The browser itself shows nothing; that is the notifications
- * adapter's business.
+ * stream `dev/push/events`. Messages arrive whatever the browser's notification permission; the
+ * permission only decides whether the notifications adapter may show them.
  */
 export class RelayPush implements PushMessaging {
   private backgroundHandler: ((data: PushData) => Promise<void>) | undefined;
@@ -48,8 +56,10 @@ export class RelayPush implements PushMessaging {
   private readonly isHidden: () => boolean;
   private readonly warn: (line: string) => void;
   private readonly listeners: ForegroundListeners;
+  private readonly permission: WebNotificationPermission;
 
   constructor(private readonly options: RelayPushOptions) {
+    this.permission = options.permission ?? browserNotificationPermission;
     this.openStream = options.openStream ?? ((url) => new EventSource(url));
     this.isHidden = options.isHidden ?? (() => globalThis.document?.visibilityState === "hidden");
     this.warn = options.warn ?? ((line) => console.warn(line));
@@ -57,7 +67,11 @@ export class RelayPush implements PushMessaging {
   }
 
   async hasPermission(): Promise<boolean> {
-    return true;
+    return webPermitted(this.permission);
+  }
+
+  requestPermission(): Promise<boolean> {
+    return requestWebPermission(this.permission);
   }
 
   getToken(): Promise<string> {
