@@ -450,6 +450,9 @@ export function faultOf(sent: Sent, given: Answer, folders: Folders): string | u
       return pictureFault(sent, answer, folders.media, "/media/");
     case "app files":
       return appFileFault(sent, answer, folders.app);
+    case "preflights":
+      // the bench sends no Origin, so no preflight is granted: every path is unknown
+      return envelopeFault(sent, answer);
     default:
       return `no judge for the family ${sent.family}`;
   }

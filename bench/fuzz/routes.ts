@@ -7,6 +7,8 @@ export interface Route {
   path: string;
 }
 
+const ROOT_NODE = "(empty root node)";
+
 /**
  * The routes of a Fastify route tree as `printRoutes()` prints it by default, each node the
  * part of the path after its parent's. (The flat form, `commonPrefix: false`, prints only one
@@ -20,7 +22,10 @@ export function routesOfTree(tree: string): Route[] {
     if (!match) continue;
     const depth = (match[1] ?? "").length / 4;
     stack.length = depth;
-    const path = (stack[depth - 1] ?? "") + (match[2] ?? "");
+    // a tree with routes of several methods at its root ("OPTIONS *" beside the rest) prints
+    // that root as a node of its own, which is not part of any path
+    const part = match[2] === ROOT_NODE ? "" : (match[2] ?? "");
+    const path = (stack[depth - 1] ?? "") + part;
     stack[depth] = path;
     if (match[3] === undefined) continue;
     for (const method of match[3].split(", ")) routes.push({ method, path });
@@ -48,7 +53,8 @@ export type FamilyName =
   | "event streams"
   | "uploads"
   | "media"
-  | "app files";
+  | "app files"
+  | "preflights";
 
 /** Each family, in the order the results list them, with the routes it takes. */
 export const FAMILIES: readonly { name: FamilyName; good: string; covers: RegExp }[] = [
@@ -121,6 +127,11 @@ export const FAMILIES: readonly { name: FamilyName; good: string; covers: RegExp
       "the file of the built app that the path names, in an encoding the client accepts, with " +
       "the cache rule of its kind, or the envelope with a 4xx",
     covers: /^\/(?:\*|index\.html)?$/,
+  },
+  {
+    name: "preflights",
+    good: "for a phone's origin an empty 204 that echoes it, for any other the envelope with a 404",
+    covers: /^\*$/,
   },
 ];
 
