@@ -187,13 +187,13 @@ export function checkPhoneProjects(root: string, demoSetting: string | undefined
     }
   };
 
-  /** A picture that must be there, of this size, not the template's; answers its pixels. */
+  /** A picture that must be there, of this size, not the template's; answers its bytes. */
   const picture = (
     relative: string,
     width: number,
     height: number,
     opaque = false,
-  ): PNG | undefined => {
+  ): Buffer | undefined => {
     if (!existsSync(path(relative))) {
       problem(`${relative} is missing (node app/scripts/make-artwork.mjs phones draws it)`);
       return undefined;
@@ -205,18 +205,16 @@ export function checkPhoneProjects(root: string, demoSetting: string | undefined
       );
       return undefined;
     }
-    let png: PNG;
-    try {
-      png = PNG.sync.read(bytes);
-    } catch {
+    const header = pngHeader(bytes);
+    if (!header) {
       problem(`${relative} is not a PNG picture`);
       return undefined;
     }
-    if (png.width !== width || png.height !== height) {
-      problem(`${relative} is ${png.width}×${png.height}, not ${width}×${height}`);
+    if (header.width !== width || header.height !== height) {
+      problem(`${relative} is ${header.width}×${header.height}, not ${width}×${height}`);
     }
-    if (opaque && png.alpha) problem(`${relative} must have no transparency`);
-    return png;
+    if (opaque && header.alpha) problem(`${relative} must have no transparency`);
+    return bytes;
   };
 
   const packageVersion = (json("package.json") as { version?: unknown } | undefined)?.version;
@@ -261,7 +259,7 @@ export function checkPhoneProjects(root: string, demoSetting: string | undefined
     for (const [attribute, name] of [
       ["android:icon", "@mipmap/ic_launcher"],
       ["android:roundIcon", "@mipmap/ic_launcher_round"],
-    ]) {
+    ] as const) {
       if (application[attribute] !== name) {
         problem(`${manifestPath}: the application's ${attribute} is not ${name}`);
       }
@@ -279,8 +277,8 @@ export function checkPhoneProjects(root: string, demoSetting: string | undefined
     } else {
       for (const [density, k] of Object.entries(DENSITIES)) {
         const file = `${RES}/drawable-${density}/${iconName}.png`;
-        const png = picture(file, 24 * k, 24 * k);
-        if (png && !whiteOnTransparent(png)) {
+        const bytes = picture(file, 24 * k, 24 * k);
+        if (bytes && !whiteOnTransparent(bytes)) {
           problem(`${file} must be white on transparent: Android draws only its shape`);
         }
       }
@@ -403,7 +401,31 @@ export function checkPhoneProjects(root: string, demoSetting: string | undefined
   return [...new Set(problems)];
 }
 
-function whiteOnTransparent(png: PNG): boolean {
+/** A PNG's size and whether it can be transparent, from its chunks; undefined if no PNG. */
+function pngHeader(bytes: Buffer): { width: number; height: number; alpha: boolean } | undefined {
+  const signature = "89504e470d0a1a0a";
+  if (bytes.length < 33 || bytes.subarray(0, 8).toString("hex") !== signature) return undefined;
+  if (bytes.subarray(12, 16).toString("latin1") !== "IHDR") return undefined;
+  const colourType = bytes[25] ?? 0;
+  // grey or colour with an alpha channel, or a transparency chunk before the picture data
+  let alpha = colourType === 4 || colourType === 6;
+  for (let at = 8; !alpha && at + 8 <= bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.subarray(at + 4, at + 8).toString("latin1");
+    if (type === "tRNS") alpha = true;
+    if (type === "IDAT") break;
+    at += 12 + length;
+  }
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha };
+}
+
+function whiteOnTransparent(bytes: Buffer): boolean {
+  let png: PNG;
+  try {
+    png = PNG.sync.read(bytes);
+  } catch {
+    return false;
+  }
   let shown = 0;
   for (let i = 0; i < png.data.length; i += 4) {
     const [r = 0, g = 0, b = 0, a = 0] = png.data.subarray(i, i + 4);
