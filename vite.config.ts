@@ -10,6 +10,7 @@ import {
   uiKitModulesWithoutSideEffects,
 } from "./app/build/vite-plugins.ts";
 import { startRouteBudget } from "./app/build/start-budget.ts";
+import { PHONE_DEMO_SETTING, phoneBuildFile } from "./tools/phone-build.ts";
 
 const glyphList = fileURLToPath(new URL("./app/src/core/views/glyph-names.json", import.meta.url));
 
@@ -22,6 +23,7 @@ export default defineConfig({
     kitComponentsApart(),
     onlyNamedGlyphs(glyphList),
     appOriginsFile(),
+    phoneBuildFile(),
     compressedCopies(),
     // splash to welcome: at most 110 KB of script as the server sends it (npm run bench:start
     // counts each answer's headers too, this check the kit's iPhone-only helpers as well)
@@ -41,6 +43,8 @@ export default defineConfig({
     ),
   ],
   envDir: "..",
+  // the demo address of a phone build (see tools/phone-build.ts) reaches the app as well
+  envPrefix: ["VITE_", PHONE_DEMO_SETTING],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -8,6 +8,7 @@ export default defineConfig({
       "app/build/**/*.test.ts",
       "server/**/*.test.ts",
       "bench/**/*.test.ts",
+      "tools/**/*.test.ts",
     ],
     environment: "node",
     pool: "forks",

@@ -5,12 +5,19 @@
  * the running Node is 22 or later it runs the tool directly; otherwise it uses the Node 22 binary
  * pinned in tools/cap-node (installed from its lockfile on first use). The arguments are passed
  * to the tool as they are, without a shell in between.
+ *
+ * Before a command that puts the built app into the phone projects (sync, copy, run, build) it
+ * checks what app/dist was built for (tools/phone-build.ts): a phone build needs an https
+ * `VITE_SERVER_URL`, unless the demo is asked for with `TAVOLUMI_PHONE_DEMO`. It then writes the
+ * version from package.json and the demo's transport exception into the iOS project.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { decidePhoneSync, PHONE_BUILD_FILE, PHONE_DEMO_SETTING } from "./phone-build.ts";
+import { withAppVersion, withDemoTransport } from "./phone-projects.ts";
 
 const MIN_MAJOR = 22;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -104,11 +111,53 @@ interface InstalledPackage {
   peerDependencies?: Record<string, string>;
 }
 
+/** The commands that copy app/dist into the phone projects or build from that copy. */
+const COPYING_COMMANDS = new Set(["sync", "copy", "run", "build"]);
+
+/** Stops unless app/dist may go onto a phone; answers whether it is the demo. */
+function checkBuiltApp(): boolean {
+  const file = join(root, "app", "dist", PHONE_BUILD_FILE);
+  let built: unknown;
+  if (existsSync(file)) {
+    try {
+      built = JSON.parse(readFileSync(file, "utf8"));
+    } catch {
+      built = null;
+    }
+  }
+  const decision = decidePhoneSync(built, process.env[PHONE_DEMO_SETTING]);
+  if (!decision.ok) fail(decision.message);
+  if (decision.demo) console.error(`cap: a demo build, talking to ${decision.demo}`);
+  return decision.demo !== null;
+}
+
+/** Rewrites a file of the phone projects when its text changes. */
+function rewrite(path: string, change: (text: string) => string): void {
+  const file = join(root, path);
+  const before = readFileSync(file, "utf8");
+  const after = change(before);
+  if (after !== before) writeFileSync(file, after);
+}
+
+function updateIosProject(demo: boolean): void {
+  const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
+    version: string;
+  };
+  try {
+    rewrite("ios/App/App.xcodeproj/project.pbxproj", (text) => withAppVersion(text, version));
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  rewrite("ios/App/App/Info.plist", (text) => withDemoTransport(text, demo));
+}
+
 const args = process.argv.slice(2);
 if (args.length === 0) fail("name a Capacitor command, e.g. `npm run cap -- sync`");
 
 const cli = createRequire(join(root, "package.json")).resolve("@capacitor/cli/bin/capacitor");
 checkOneMajor();
+if (COPYING_COMMANDS.has(args.find((arg) => !arg.startsWith("-")) ?? ""))
+  updateIosProject(checkBuiltApp());
 const node = nodeForCli();
 
 // any Node that the tool starts itself is the same one

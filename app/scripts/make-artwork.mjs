@@ -1,8 +1,9 @@
-// Draws the app's artwork as SVG and rasterises it with headless Chromium into app/public, and
-// the demo marketplace's pictures (demo-pictures.mjs) as WebP into server/seed/pictures.
+// Draws the app's artwork as SVG and rasterises it with headless Chromium into app/public, the
+// phone projects' launcher icons, notification icon and launch screens into android/ and ios/,
+// and the demo marketplace's pictures (demo-pictures.mjs) as WebP into server/seed/pictures.
 // The output is committed; run this only to regenerate it:
-//   node app/scripts/make-artwork.mjs [app|demo|all]   (default app; CHROMIUM_PATH overrides
-//                                                       /usr/bin/chromium)
+//   node app/scripts/make-artwork.mjs [app|phones|demo|all]   (default app; CHROMIUM_PATH
+//                                                              overrides /usr/bin/chromium)
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { Buffer } from "node:buffer";
 import process from "node:process";
@@ -12,10 +13,13 @@ import { demoPictures } from "./demo-pictures.mjs";
 
 const out = new URL("../public/", import.meta.url);
 const demoOut = new URL("../../server/seed/pictures/", import.meta.url);
+const androidRes = new URL("../../android/app/src/main/res/", import.meta.url);
+const iosAssets = new URL("../../ios/App/App/Assets.xcassets/", import.meta.url);
 const target = process.argv[2] ?? "app";
-if (!["app", "demo", "all"].includes(target)) {
-  throw new Error(`make-artwork: unknown target ${target} (app, demo or all)`);
+if (!["app", "phones", "demo", "all"].includes(target)) {
+  throw new Error(`make-artwork: unknown target ${target} (app, phones, demo or all)`);
 }
+const wants = (part) => target === part || target === "all";
 const fontDir = new URL("../../node_modules/@fontsource/ubuntu/files/", import.meta.url);
 
 const PRIMARY = "#FF3008";
@@ -234,6 +238,138 @@ const splashBg = `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1
   <text x="540" y="1184" text-anchor="middle" font-family="Ubuntu" font-weight="400" font-size="44" fill="#fff" opacity="0.9">Good food, right to your door</text>
 </svg>`;
 
+// ---- phone projects ----
+
+const ICON_TOP = "#FF4A1C";
+
+function iconGradient(id) {
+  return `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="${ICON_TOP}"/><stop offset="1" stop-color="${PRIMARY}"/>
+  </linearGradient>`;
+}
+
+/** The mark in white on transparent, its gleam cut out: for the notification and themed icons. */
+function markAlone(size, scale) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <defs><mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="512" height="512">
+    <rect width="512" height="512" fill="#000"/>
+    <g transform="translate(256 256) scale(${scale}) translate(-256 -255)">${cloche("#fff", "#000")}</g>
+  </mask></defs>
+  <rect width="512" height="512" fill="#fff" mask="url(#m)"/>
+</svg>`;
+}
+
+/** The launcher icon: the mark on the brand gradient, in a `shape` of square, circle or full. */
+function launcherIcon(size, shape) {
+  const plate =
+    shape === "circle"
+      ? `<circle cx="256" cy="256" r="256" fill="url(#g)"/>`
+      : `<rect width="512" height="512" rx="${shape === "square" ? 96 : 0}" fill="url(#g)"/>`;
+  const scale = shape === "circle" ? 0.8 : 0.88;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <defs>${iconGradient("g")}</defs>
+  ${plate}
+  <g transform="translate(256 262) scale(${scale}) translate(-256 -255)">${cloche("#fff", PRIMARY)}</g>
+</svg>`;
+}
+
+// an adaptive icon's layers are 108 dp, of which the launcher's mask may keep only the middle
+// circle of 66 dp: the mark stays inside it
+const ADAPTIVE_SCALE = 0.72;
+
+function adaptiveForeground(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <g transform="translate(256 262) scale(${ADAPTIVE_SCALE}) translate(-256 -255)">${cloche("#fff", PRIMARY)}</g>
+</svg>`;
+}
+
+function adaptiveBackground(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <defs>${iconGradient("g")}</defs>
+  <rect width="512" height="512" fill="url(#g)"/>
+</svg>`;
+}
+
+/**
+ * A launch screen: the mark on its disc and the name, centred and sized by the shorter side, on
+ * the flat brand colour (a gradient would make these large pictures many times larger).
+ */
+function launchScreen(width, height, unit = Math.min(width, height) / 1080) {
+  const cx = width / 2;
+  const cy = height / 2 - 150 * unit;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  <rect width="${width}" height="${height}" fill="${PRIMARY}"/>
+  <circle cx="${cx}" cy="${cy}" r="${168 * unit}" fill="#fff"/>
+  <circle cx="${cx}" cy="${cy}" r="${196 * unit}" fill="none" stroke="#fff" stroke-width="${4 * unit}" opacity="0.45"/>
+  <g transform="translate(${cx} ${cy + 12 * unit}) scale(${0.56 * unit}) translate(-256 -266)">${cloche(PRIMARY, "#fff")}</g>
+  <text x="${cx}" y="${cy + 328 * unit}" text-anchor="middle" font-family="Ubuntu" font-weight="700" font-size="${132 * unit}" fill="#fff" letter-spacing="${2 * unit}">Tavolumi</text>
+</svg>`;
+}
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// the portrait launch screens' sizes in Capacitor's Android project
+const SPLASH_SIZES = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+/** Every picture of the phone projects, as paths under `androidRes` or `iosAssets`. */
+function phonePictures() {
+  const list = [];
+  const add = (base, file, svg, width, height = width, opaque = false) =>
+    list.push({ base, file, svg, width, height, opaque });
+  for (const [name, k] of Object.entries(DENSITIES)) {
+    const px = (dp) => Math.round(dp * k);
+    add(androidRes, `mipmap-${name}/ic_launcher.png`, launcherIcon(px(48), "square"), px(48));
+    add(androidRes, `mipmap-${name}/ic_launcher_round.png`, launcherIcon(px(48), "circle"), px(48));
+    add(
+      androidRes,
+      `mipmap-${name}/ic_launcher_foreground.png`,
+      adaptiveForeground(px(108)),
+      px(108),
+    );
+    add(
+      androidRes,
+      `mipmap-${name}/ic_launcher_background.png`,
+      adaptiveBackground(px(108)),
+      px(108),
+      px(108),
+      true,
+    );
+    add(
+      androidRes,
+      `mipmap-${name}/ic_launcher_monochrome.png`,
+      markAlone(px(108), ADAPTIVE_SCALE),
+      px(108),
+    );
+    // the status bar's icon: Android draws only its shape, so white on transparent
+    add(androidRes, `drawable-${name}/ic_stat_tavolumi.png`, markAlone(px(24), 1.36), px(24));
+    // the launch screen as the window's background, as Capacitor's projects size it
+    const [pw, ph] = SPLASH_SIZES[name];
+    add(androidRes, `drawable-port-${name}/splash.png`, launchScreen(pw, ph), pw, ph, true);
+    add(androidRes, `drawable-land-${name}/splash.png`, launchScreen(ph, pw), ph, pw, true);
+  }
+  add(androidRes, "drawable/splash.png", launchScreen(480, 320), 480, 320, true);
+  // the App Store wants the icon square and without transparency; iOS rounds it itself
+  add(
+    iosAssets,
+    "AppIcon.appiconset/AppIcon-512@2x.png",
+    launcherIcon(1024, "full"),
+    1024,
+    1024,
+    true,
+  );
+  // one picture for every scale, drawn for the middle of a phone's screen (it fills the screen)
+  const splash = launchScreen(2732, 2732, 1);
+  for (const file of ["splash-2732x2732.png", "splash-2732x2732-1.png", "splash-2732x2732-2.png"]) {
+    add(iosAssets, `Splash.imageset/${file}`, splash, 2732, 2732, true);
+  }
+  return list;
+}
+
 // ---- rasterising ----
 
 const pictures = [
@@ -287,7 +423,7 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage();
   const fonts = [400, 700].map(fontFace).join("");
-  if (target !== "demo") {
+  if (wants("app")) {
     for (const p of pictures) {
       const path = new URL(p.file, out);
       const image = await render(page, fonts, p);
@@ -304,7 +440,19 @@ try {
       }
     }
   }
-  if (target !== "app") {
+  if (wants("phones")) {
+    const rendered = new Map();
+    let total = 0;
+    for (const p of phonePictures()) {
+      const path = new URL(p.file, p.base);
+      mkdirSync(new URL(".", path), { recursive: true });
+      if (!rendered.has(p.svg)) rendered.set(p.svg, await render(page, fonts, p));
+      writeFileSync(path, rendered.get(p.svg));
+      total += statSync(path).size;
+    }
+    process.stdout.write(`phone pictures: ${Math.round(total / 1024)} KB\n`);
+  }
+  if (wants("demo")) {
     let total = 0;
     for (const p of demoPictures()) {
       const path = new URL(p.file, demoOut);

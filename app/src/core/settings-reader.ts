@@ -102,12 +102,17 @@ function firebaseConfig(env: SettingsEnv): Record<string, unknown> | undefined {
  * stand-ins under `<origin>/dev/`. That default is the page's own origin and is taken as it
  * is; a configured server address must pass `checkServerUrl`.
  *
+ * A phone build's page is served by the phone itself; one built for the demo
+ * (`TAVOLUMI_PHONE_DEMO`, the address of a computer running the reference server on the same
+ * network, checked by the build) takes that computer's origin in place of the page's.
+ *
  * The app store link of the invite text defaults, on the web, to the address that serves the
  * app (the server's base address answers only the protocol); in a native build, whose page
  * has no address of its own, to the server base address without its final "/".
  */
 export function readSettings(env: SettingsEnv, origin: string, native = false): Settings {
-  const base = origin.replace(/\/+$/, "");
+  const demo = native ? setting(env, "TAVOLUMI_PHONE_DEMO") : undefined;
+  const base = (demo ?? origin).replace(/\/+$/, "");
   const configuredServer = setting(env, "VITE_SERVER_URL");
   const server = configuredServer ? checkServerUrl(configuredServer) : `${base}/api/`;
   const push = choice(env, "VITE_PUSH");

@@ -85,6 +85,17 @@ describe("readSettings", () => {
     expect(readSettings(env, ORIGIN, native).appstoreLink).toBe(link);
   });
 
+  it("in a phone build for the demo, takes the demo computer's origin for the page's", () => {
+    const env = { TAVOLUMI_PHONE_DEMO: "http://192.168.1.20:8080" };
+    expect(readSettings(env, "https://localhost", true)).toMatchObject({
+      server: "http://192.168.1.20:8080/api/",
+      mapsUrl: "http://192.168.1.20:8080/dev/maps/",
+      pushBase: "http://192.168.1.20:8080/",
+    });
+    // the browser build is served by the server itself
+    expect(readSettings(env, ORIGIN, false).server).toBe("https://shop.example.org/api/");
+  });
+
   it.each([
     ["http://api.example.com/", /https:\/\//],
     ["http://10.0.0.2:8080/api/", /loopback|127\.0\.0\.1/],
