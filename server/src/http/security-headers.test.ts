@@ -107,13 +107,23 @@ describe("the app shell's headers in demo mode", () => {
   });
 
   it("let pictures load into the app wherever it runs, and nothing else", async () => {
-    const picture = await fetch(`${server.url}/media/covers/bowl-garden.webp`);
-    expect(picture.status).toBe(200);
-    expect(picture.headers.get("cross-origin-resource-policy")).toBe("cross-origin");
+    // a phone build's page has an origin of its own: the pictures are cross-origin loads there
+    mkdirSync(join(server.app.uploadsDir, "customers"), { recursive: true });
+    writeFileSync(join(server.app.uploadsDir, "customers", "7-0a1b2c3d4e5f6071.png"), "png");
+    for (const path of [
+      "/media/covers/bowl-garden.webp",
+      "/uploads/customers/7-0a1b2c3d4e5f6071.png",
+    ]) {
+      const picture = await fetch(server.url + path);
+      expect(picture.status, path).toBe(200);
+      expect(picture.headers.get("cross-origin-resource-policy"), path).toBe("cross-origin");
+    }
     const tile = await fetch(`${server.url}/dev/tiles/0/0/0.png`);
     expect(tile.headers.get("cross-origin-resource-policy")).toBe("cross-origin");
-    const script = await fetch(`${server.url}/assets/index-abc.js`);
-    expect(script.headers.get("cross-origin-resource-policy")).toBe("same-origin");
+    for (const path of ["/assets/index-abc.js", "/api/slider-types", "/"]) {
+      const other = await fetch(server.url + path);
+      expect(other.headers.get("cross-origin-resource-policy"), path).toBe("same-origin");
+    }
   });
 });
 
