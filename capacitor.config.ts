@@ -17,7 +17,8 @@ const config: CapacitorConfig = {
   ...("origin" in demo && { server: { androidScheme: "http", cleartext: true } }),
   plugins: {
     // the app's page is served from the phone itself, so requests to the marketplace server are
-    // cross-origin; native HTTP carries them without needing CORS answers from the server
+    // cross-origin; native HTTP carries the requests, and the server answers the event streams
+    // (which native HTTP does not carry) with CORS headers for the phones' origins
     CapacitorHttp: {
       enabled: true,
     },
