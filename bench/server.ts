@@ -1,51 +1,8 @@
 // Measures the reference server on loopback: how fast it answers the app's common requests and
 // draws map tiles. Run by hand (`npm run bench`); it prints numbers and asserts nothing. The
 // client runs in the server's own process, so the rates are a floor, not the server's ceiling.
-import { performance } from "node:perf_hooks";
+import { form, measure } from "./support/load";
 import { startServer } from "../server/src/testing/start";
-
-interface Sample {
-  name: string;
-  count: number;
-  concurrency: number;
-  run: (i: number) => Promise<Response>;
-  /** The HTTP status every answer should have. */
-  expected?: number;
-}
-
-async function measure({ name, count, concurrency, run, expected = 200 }: Sample): Promise<void> {
-  const times: number[] = [];
-  let next = 0;
-  let failed = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < count) {
-        const i = next++;
-        const t0 = performance.now();
-        const answer = await run(i);
-        await answer.arrayBuffer();
-        if (answer.status !== expected) failed++;
-        times.push(performance.now() - t0);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  const at = (q: number) =>
-    (times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0).toFixed(1);
-  console.log(
-    `${name.padEnd(34)} ${String(count).padStart(5)} req  ${(count / seconds).toFixed(0).padStart(6)} req/s  ` +
-      `p50 ${at(0.5).padStart(6)} ms  p95 ${at(0.95).padStart(6)} ms  p99 ${at(0.99).padStart(6)} ms` +
-      (failed ? `  (${failed} failed)` : ""),
-  );
-}
-
-const form = (fields: Record<string, string>) => ({
-  method: "POST",
-  headers: { "content-type": "application/x-www-form-urlencoded" },
-  body: new URLSearchParams(fields).toString(),
-});
 
 const device = { device: "Android", Deviceid: "null", Deviceinfo: "[]", user_id: "0" };
 
