@@ -70,7 +70,10 @@ function randomSequence(seed: number) {
   const chance = (p: number) => next() < p;
   const hex = (length: number) => {
     let out = "";
-    while (out.length < length) out += Math.floor(next() * 4294967296).toString(16).padStart(8, "0");
+    while (out.length < length)
+      out += Math.floor(next() * 4294967296)
+        .toString(16)
+        .padStart(8, "0");
     return out.slice(0, length);
   };
   return { next, int, pick, chance, hex };
@@ -279,7 +282,13 @@ function readPattern(db: Db) {
     "SELECT id, name FROM areas WHERE city = 'Lindenport' ORDER BY id",
   );
   const areaByName = new Map(areas.map((a) => [a.name, a.id]));
-  const streets = all<{ name: string; formatted_address: string; lat: number; lng: number; area_id: number }>(
+  const streets = all<{
+    name: string;
+    formatted_address: string;
+    lat: number;
+    lng: number;
+    area_id: number;
+  }>(
     `SELECT name, formatted_address, lat, lng, area_id FROM gazetteer_places
      WHERE kind IN ('street', 'square') ORDER BY place_id`,
   ).map<Street>((s) => ({
@@ -319,19 +328,91 @@ function readPattern(db: Db) {
 /* ---------- names of Lindenport ---------- */
 
 const NAME_WORDS = [
-  "Lindenport", "Harbour", "Quayside", "Old Town", "Lantern", "Copper", "Tramline", "Riverside",
-  "Market", "Linden", "Northgate", "Southbank", "Eastfield", "Lighthouse", "Cobble", "Ferry",
-  "Millstone", "Gull", "Anchor", "Orchard", "Bell Tower", "Saltmarsh", "Canal", "Heights",
+  "Lindenport",
+  "Harbour",
+  "Quayside",
+  "Old Town",
+  "Lantern",
+  "Copper",
+  "Tramline",
+  "Riverside",
+  "Market",
+  "Linden",
+  "Northgate",
+  "Southbank",
+  "Eastfield",
+  "Lighthouse",
+  "Cobble",
+  "Ferry",
+  "Millstone",
+  "Gull",
+  "Anchor",
+  "Orchard",
+  "Bell Tower",
+  "Saltmarsh",
+  "Canal",
+  "Heights",
 ];
 const FIRST_NAMES = [
-  "Maren", "Tobin", "Ilsa", "Noor", "Pell", "Sanne", "Oskar", "Ilse", "Jorun", "Bram", "Liv",
-  "Anouk", "Teodor", "Runa", "Kasper", "Mira", "Edvin", "Saskia", "Hallam", "Ysolde", "Corin",
-  "Nell", "Alvar", "Britt", "Felix", "Greta", "Hanno", "Ida", "Jasper", "Katrin",
+  "Maren",
+  "Tobin",
+  "Ilsa",
+  "Noor",
+  "Pell",
+  "Sanne",
+  "Oskar",
+  "Ilse",
+  "Jorun",
+  "Bram",
+  "Liv",
+  "Anouk",
+  "Teodor",
+  "Runa",
+  "Kasper",
+  "Mira",
+  "Edvin",
+  "Saskia",
+  "Hallam",
+  "Ysolde",
+  "Corin",
+  "Nell",
+  "Alvar",
+  "Britt",
+  "Felix",
+  "Greta",
+  "Hanno",
+  "Ida",
+  "Jasper",
+  "Katrin",
 ];
 const LAST_NAMES = [
-  "Holt", "Varga", "Aske", "Falkeby", "Ordway", "Brook", "Lind", "Quayle", "Harrowgate",
-  "Brackwater", "Marsh", "Tidewell", "Ferrand", "Lowe", "Caskey", "Dunmore", "Everly", "Fenwick",
-  "Greystone", "Hale", "Ives", "Kettering", "Morrow", "Norcross", "Pennick", "Rook", "Saltash",
+  "Holt",
+  "Varga",
+  "Aske",
+  "Falkeby",
+  "Ordway",
+  "Brook",
+  "Lind",
+  "Quayle",
+  "Harrowgate",
+  "Brackwater",
+  "Marsh",
+  "Tidewell",
+  "Ferrand",
+  "Lowe",
+  "Caskey",
+  "Dunmore",
+  "Everly",
+  "Fenwick",
+  "Greystone",
+  "Hale",
+  "Ives",
+  "Kettering",
+  "Morrow",
+  "Norcross",
+  "Pennick",
+  "Rook",
+  "Saltash",
 ];
 const FEATURED = ["Featured", "New", "Top rated"];
 
@@ -374,7 +455,9 @@ export function growScale(db: Db, options: ScaleOptions): ScaleSummary {
     );
     const broken = db.pragma("foreign_key_check") as unknown[];
     if (broken.length > 0) {
-      throw new Error(`The grown rows break ${broken.length} foreign keys: ${JSON.stringify(broken[0])}`);
+      throw new Error(
+        `The grown rows break ${broken.length} foreign keys: ${JSON.stringify(broken[0])}`,
+      );
     }
     say("scale: done, keys checked");
     return {
@@ -458,29 +541,93 @@ function growFoodPoints(
   ).p;
 
   const foodPoints = bulkInsert(db, "food_points", [
-    "id", "name", "search_name", "area_id", "address", "lat", "lng", "kinds", "rating",
-    "delivery_time", "delivery_minutes", "discount", "featured", "closed_text", "followers",
-    "page_rank", "popularity", "image", "logo", "slogan", "opens_at", "closes_at",
+    "id",
+    "name",
+    "search_name",
+    "area_id",
+    "address",
+    "lat",
+    "lng",
+    "kinds",
+    "rating",
+    "delivery_time",
+    "delivery_minutes",
+    "discount",
+    "featured",
+    "closed_text",
+    "followers",
+    "page_rank",
+    "popularity",
+    "image",
+    "logo",
+    "slogan",
+    "opens_at",
+    "closes_at",
   ]);
   const areas = bulkInsert(db, "food_point_areas", ["food_point_id", "area_id"]);
   const products = bulkInsert(db, "products", [
-    "id", "food_point_id", "category_id", "name", "search_name", "description", "image", "price",
-    "discount", "dietary_mask", "popularity", "position", "in_stock", "served_from", "served_to",
+    "id",
+    "food_point_id",
+    "category_id",
+    "name",
+    "search_name",
+    "description",
+    "image",
+    "price",
+    "discount",
+    "dietary_mask",
+    "popularity",
+    "position",
+    "in_stock",
+    "served_from",
+    "served_to",
   ]);
   const deals = bulkInsert(db, "deals", [
-    "id", "food_point_id", "title", "description", "image", "price", "position",
+    "id",
+    "food_point_id",
+    "title",
+    "description",
+    "image",
+    "price",
+    "position",
   ]);
   const groups = bulkInsert(db, "addon_groups", [
-    "id", "product_id", "deal_id", "position", "title", "required", "is_size", "max_choices",
+    "id",
+    "product_id",
+    "deal_id",
+    "position",
+    "title",
+    "required",
+    "is_size",
+    "max_choices",
   ]);
   const items = bulkInsert(db, "addon_items", [
-    "id", "group_id", "position", "title", "label", "price", "product_id", "category_id",
+    "id",
+    "group_id",
+    "position",
+    "title",
+    "label",
+    "price",
+    "product_id",
+    "category_id",
   ]);
   const rules = bulkInsert(db, "checkout_rules", [
-    "id", "food_point_id", "kind", "order_type", "name", "amount", "type", "position",
+    "id",
+    "food_point_id",
+    "kind",
+    "order_type",
+    "name",
+    "amount",
+    "type",
+    "position",
   ]);
   const delivery = bulkInsert(db, "delivery_rules", [
-    "food_point_id", "base_charge", "per_km", "free_above", "minimum_order", "radius_km",
+    "food_point_id",
+    "base_charge",
+    "per_km",
+    "free_above",
+    "minimum_order",
+    "radius_km",
   ]);
   const facilities = bulkInsert(db, "facilities", ["food_point_id", "position", "name", "icon"]);
   const ads = bulkInsert(db, "ads", ["id", "food_point_id", "image", "position"]);
@@ -493,11 +640,26 @@ function growFoodPoints(
   ) => {
     for (const g of source ?? []) {
       const id = ++groupId;
-      groups.add(id, owner.product_id, owner.deal_id, g.position, g.title, g.required, g.is_size, g.max_choices);
+      groups.add(
+        id,
+        owner.product_id,
+        owner.deal_id,
+        g.position,
+        g.title,
+        g.required,
+        g.is_size,
+        g.max_choices,
+      );
       for (const item of pattern.itemsOf.get(g.id) ?? []) {
         items.add(
-          ++itemId, id, item.position, item.title, item.label,
-          Math.round(item.price * priceFactor * 10) / 10, productIdOf(item.product_id), item.category_id,
+          ++itemId,
+          id,
+          item.position,
+          item.title,
+          item.label,
+          Math.round(item.price * priceFactor * 10) / 10,
+          productIdOf(item.product_id),
+          item.category_id,
         );
       }
     }
@@ -517,16 +679,28 @@ function growFoodPoints(
       const opens = Math.min(Math.max(template.opens_at + shift, 0), 1380);
       const closes = template.closes_at >= 1440 ? 1440 : Math.min(template.closes_at + shift, 1439);
       foodPoints.add(
-        id, name, foldForSearch(name), street.area_id,
+        id,
+        name,
+        foldForSearch(name),
+        street.area_id,
         `${random.int(1, 240)} ${street.name}, ${street.area}, Lindenport, Tavolia`,
         Math.round((street.lat + (random.next() - 0.5) * 0.008) * 1e5) / 1e5,
         Math.round((street.lng + (random.next() - 0.5) * 0.008) * 1e5) / 1e5,
-        template.kinds, rating, `${minutes - 10}-${minutes} min`, minutes,
+        template.kinds,
+        rating,
+        `${minutes - 10}-${minutes} min`,
+        minutes,
         random.chance(0.3) ? random.pick([5, 10, 15, 20]) : 0,
         random.chance(0.06) ? random.pick(FEATURED) : "",
         random.chance(0.03) ? "Closed" : "",
         Math.round(20 + 3000 * random.next() ** 3),
-        random.int(1, 100), popularity, template.image, template.logo, template.slogan, opens, closes,
+        random.int(1, 100),
+        popularity,
+        template.image,
+        template.logo,
+        template.slogan,
+        opens,
+        closes,
       );
       const served = new Set([street.area_id]);
       const reach = random.int(1, 4);
@@ -554,19 +728,48 @@ function growFoodPoints(
         position++;
         const price = Math.round(p.price * factor * 10) / 10;
         products.add(
-          productId, id, p.category_id, p.name, foldForSearch(p.name), p.description, p.image, price,
-          random.chance(0.15) ? random.pick([5, 10, 15]) : p.discount, p.dietary_mask,
-          Math.round(p.popularity * (0.2 + random.next() * 1.5)), position,
-          random.chance(0.03) ? 0 : p.in_stock, p.served_from, p.served_to,
+          productId,
+          id,
+          p.category_id,
+          p.name,
+          foldForSearch(p.name),
+          p.description,
+          p.image,
+          price,
+          random.chance(0.15) ? random.pick([5, 10, 15]) : p.discount,
+          p.dietary_mask,
+          Math.round(p.popularity * (0.2 + random.next() * 1.5)),
+          position,
+          random.chance(0.03) ? 0 : p.in_stock,
+          p.served_from,
+          p.served_to,
         );
         menu.push({ id: productId, category_id: p.category_id, name: p.name, price, discount: 0 });
-        copyGroups(pattern.groupsOfProduct.get(p.id), { product_id: productId, deal_id: null }, productIdOf, factor);
+        copyGroups(
+          pattern.groupsOfProduct.get(p.id),
+          { product_id: productId, deal_id: null },
+          productIdOf,
+          factor,
+        );
       }
       grown.productCount += menu.length;
       for (const d of pattern.dealsOf.get(template.id) ?? []) {
         const newDeal = ++dealId;
-        deals.add(newDeal, id, d.title, d.description, d.image, Math.round(d.price * factor * 10) / 10, d.position);
-        copyGroups(pattern.groupsOfDeal.get(d.id), { product_id: null, deal_id: newDeal }, productIdOf, factor);
+        deals.add(
+          newDeal,
+          id,
+          d.title,
+          d.description,
+          d.image,
+          Math.round(d.price * factor * 10) / 10,
+          d.position,
+        );
+        copyGroups(
+          pattern.groupsOfDeal.get(d.id),
+          { product_id: null, deal_id: newDeal },
+          productIdOf,
+          factor,
+        );
       }
       for (const r of pattern.rulesOf.get(template.id) ?? []) {
         rules.add(++ruleId, id, r.kind, r.order_type, r.name, r.amount, r.type, r.position);
@@ -574,7 +777,11 @@ function growFoodPoints(
       const d = pattern.deliveryOf.get(template.id);
       const base = d ? Math.round(d.base_charge * (0.6 + random.next() * 0.8) * 4) / 4 : 1.5;
       delivery.add(
-        id, base, d?.per_km ?? 0.5, d?.free_above ?? null, d?.minimum_order ?? 0,
+        id,
+        base,
+        d?.per_km ?? 0.5,
+        d?.free_above ?? null,
+        d?.minimum_order ?? 0,
         Math.max(2, (d?.radius_km ?? 5) + random.int(-1, 3)),
       );
       for (const f of pattern.facilitiesOf.get(template.id) ?? []) {
@@ -590,7 +797,18 @@ function growFoodPoints(
       grown.deliveryCharge.push(base);
       if ((n + 1) % 2000 === 0) say(`scale: food points ${n + 1}/${toAdd}`);
     }
-    for (const writer of [foodPoints, areas, products, deals, groups, items, rules, delivery, facilities, ads]) {
+    for (const writer of [
+      foodPoints,
+      areas,
+      products,
+      deals,
+      groups,
+      items,
+      rules,
+      delivery,
+      facilities,
+      ads,
+    ]) {
       writer.flush();
     }
   })();
@@ -619,13 +837,33 @@ function growCustomers(
     (db.prepare("SELECT COALESCE(MAX(id), 0) AS id FROM customers").get() as { id: number }).id + 1;
   const grown: GrownCustomers = { firstId, count, names: [], phones: [], homes: [] };
   const customers = bulkInsert(db, "customers", [
-    "id", "name", "phone", "email", "password_hash", "is_verified", "created_at", "city", "area",
-    "address", "country",
+    "id",
+    "name",
+    "phone",
+    "email",
+    "password_hash",
+    "is_verified",
+    "created_at",
+    "city",
+    "area",
+    "address",
+    "country",
   ]);
-  const follows = bulkInsert(db, "food_point_follows", ["customer_id", "food_point_id", "created_at"]);
+  const follows = bulkInsert(db, "food_point_follows", [
+    "customer_id",
+    "food_point_id",
+    "created_at",
+  ]);
   const reviews = bulkInsert(db, "reviews", [
-    "food_point_id", "customer_id", "user_name", "user_review", "responce_time", "taste",
-    "behaviour", "environment", "created_at",
+    "food_point_id",
+    "customer_id",
+    "user_name",
+    "user_review",
+    "responce_time",
+    "taste",
+    "behaviour",
+    "environment",
+    "created_at",
   ]);
   const popular = weightedPicker(points.popularity, random);
   const since = options.now - HISTORY_MS - 60 * DAY_MS;
@@ -644,8 +882,17 @@ function growCustomers(
       };
       const joined = since + Math.floor(random.next() * HISTORY_MS);
       customers.add(
-        id, name, phone, scaleCustomerEmail(n), options.passwordHash, 1, iso(joined), "Lindenport",
-        street.area, `${number} ${street.name}`, "Tavolia",
+        id,
+        name,
+        phone,
+        scaleCustomerEmail(n),
+        options.passwordHash,
+        1,
+        iso(joined),
+        "Lindenport",
+        street.area,
+        `${number} ${street.name}`,
+        "Tavolia",
       );
       grown.names.push(name);
       grown.phones.push(phone);
@@ -663,7 +910,14 @@ function growCustomers(
         const base = random.int(2, 5);
         const star = () => Math.min(5, Math.max(1, base + random.int(-1, 1)));
         reviews.add(
-          pointId, id, name, random.pick(pattern.reviewTexts), star(), star(), star(), star(),
+          pointId,
+          id,
+          name,
+          random.pick(pattern.reviewTexts),
+          star(),
+          star(),
+          star(),
+          star(),
           iso(joined + Math.floor(random.next() * (options.now - joined))),
         );
       }
@@ -704,11 +958,27 @@ function growOrders(
   const whoOrders = weightedPicker(customerWeights, random);
   const whereFrom = weightedPicker(points.popularity, random);
   const orders = bulkInsert(db, "orders", [
-    "id", "customer_id", "food_point_id", "show_id", "order_type", "payment_type", "total",
-    "order_data", "status", "created_at", "driver_id", "rating",
+    "id",
+    "customer_id",
+    "food_point_id",
+    "show_id",
+    "order_type",
+    "payment_type",
+    "total",
+    "order_data",
+    "status",
+    "created_at",
+    "driver_id",
+    "rating",
   ]);
   const transactions = bulkInsert(db, "transactions", [
-    "id", "order_id", "amount", "state", "created_at", "settled_at", "expires_at",
+    "id",
+    "order_id",
+    "amount",
+    "state",
+    "created_at",
+    "settled_at",
+    "expires_at",
   ]);
   const due = bulkInsert(db, "order_due", ["order_id", "action", "expects", "due_at"]);
   const historyStart = options.now - HISTORY_MS;
@@ -805,8 +1075,18 @@ function growOrders(
       delivery && (status === "Delivered" || status === "Picked Up") ? random.int(1, 3) : null;
     const rating = status === "Delivered" && random.chance(0.25) ? random.int(2, 5) : null;
     orders.add(
-      id, customerId, pointId, String(100400 + id), data.Ordertype, data.payment_type, totalText,
-      JSON.stringify(data), status, iso(created), driver, rating,
+      id,
+      customerId,
+      pointId,
+      String(100400 + id),
+      data.Ordertype,
+      data.payment_type,
+      totalText,
+      JSON.stringify(data),
+      status,
+      iso(created),
+      driver,
+      rating,
     );
     if (online) {
       const state =
@@ -816,7 +1096,11 @@ function growOrders(
             ? "cancelled"
             : "paid";
       transactions.add(
-        random.hex(32), id, totalText, state, iso(created),
+        random.hex(32),
+        id,
+        totalText,
+        state,
+        iso(created),
         state === "pending" ? null : iso(created + random.int(20_000, 600_000)),
         iso(created + PAYMENT_MS),
       );
@@ -837,4 +1121,103 @@ function growOrders(
     say(`scale: orders ${Math.min(total, start + BATCH)}/${total}`);
   }
   return underWayCount;
+}
+
+/* ---------- copying a grown file into PostgreSQL ---------- */
+
+/** What `copyIntoPostgres` needs of a PostgreSQL client (pg's Client has it). */
+export interface PostgresQueries {
+  query(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
+}
+
+/** PostgreSQL takes up to 65535 parameters per statement. */
+const MAX_PG_PARAMETERS = 60_000;
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Replaces the rows of every table the grown SQLite file and the PostgreSQL database (its
+ * tables made by the server's migrations) have in common with the file's rows, the columns
+ * both have; then moves the id sequences past the copied ids. The migrations' own records are
+ * left alone. Foreign keys are not checked while copying (the file's rows were checked).
+ */
+export async function copyIntoPostgres(
+  sqlite: Db,
+  pg: PostgresQueries,
+  progress?: (line: string) => void,
+): Promise<void> {
+  const sqliteTables = (
+    sqlite
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+         AND name <> 'schema_migrations' ORDER BY name`,
+      )
+      .all() as { name: string }[]
+  ).map((t) => t.name);
+  const pgColumns = new Map<string, Set<string>>();
+  const { rows } = await pg.query(
+    `SELECT table_name, column_name FROM information_schema.columns
+     WHERE table_schema = current_schema()`,
+  );
+  for (const row of rows) {
+    const table = String(row.table_name);
+    const columns = pgColumns.get(table) ?? new Set<string>();
+    columns.add(String(row.column_name));
+    pgColumns.set(table, columns);
+  }
+  const tables = sqliteTables.filter((t) => pgColumns.has(t));
+  await pg.query("BEGIN");
+  try {
+    await pg.query("SET LOCAL session_replication_role = replica");
+    await pg.query(`TRUNCATE ${tables.map(quoted).join(", ")} CASCADE`);
+    for (const table of tables) {
+      const inPg = pgColumns.get(table) ?? new Set<string>();
+      const columns = (
+        sqlite.prepare(`PRAGMA table_info(${quoted(table)})`).all() as { name: string }[]
+      )
+        .map((c) => c.name)
+        .filter((c) => inPg.has(c));
+      const perStatement = Math.max(
+        1,
+        Math.min(1000, Math.floor(MAX_PG_PARAMETERS / columns.length)),
+      );
+      const insert = (count: number) =>
+        `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(", ")}) VALUES ` +
+        Array.from(
+          { length: count },
+          (_, r) => `(${columns.map((_c, c) => `$${r * columns.length + c + 1}`).join(", ")})`,
+        ).join(", ");
+      const fullInsert = insert(perStatement);
+      let values: unknown[] = [];
+      let pending = 0;
+      let copied = 0;
+      const read = sqlite
+        .prepare(`SELECT ${columns.map(quoted).join(", ")} FROM ${quoted(table)}`)
+        .raw()
+        .iterate() as IterableIterator<unknown[]>;
+      for (const row of read) {
+        for (const v of row) values.push(v);
+        if (++pending === perStatement) {
+          await pg.query(fullInsert, values);
+          copied += pending;
+          values = [];
+          pending = 0;
+        }
+      }
+      if (pending > 0) await pg.query(insert(pending), values);
+      copied += pending;
+      if (columns.includes("id")) {
+        await pg.query(
+          `SELECT setval(seq, GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${quoted(table)}), 1))
+           FROM (SELECT pg_get_serial_sequence($1, 'id') AS seq) s WHERE seq IS NOT NULL`,
+          [table],
+        );
+      }
+      progress?.(`copied ${table}: ${copied} rows`);
+    }
+    await pg.query("COMMIT");
+  } catch (error) {
+    await pg.query("ROLLBACK");
+    throw error;
+  }
 }

@@ -1,0 +1,455 @@
+// Measures the reference server over a large marketplace beside the demo one: the home feed,
+// both searches, a menu, the order history and an order's detail (reads), and placing orders
+// (a write), each at 50 requests in flight, and the server's start-up time. It asserts nothing.
+//
+//   npm run bench:scale                       SQLite: the demo database and the grown one
+//   npm run bench:scale -- --postgres URL     the same on PostgreSQL afterwards (also when
+//                                             TAVOLUMI_DATABASE_URL is set)
+//   --regrow          grow the database again instead of using the kept file
+//   --seed N          another random world (default 1)
+//   --food-points N --orders N   other sizes (default 10000 and 1000000)
+//   --seconds N       how long each measurement sends requests (default 5)
+//
+// The grown database is kept in $TAVOLUMI_SCALE_CACHE, by default <tmp>/tavolumi-scale/, one
+// file per generator version, seed and size; each run measures a copy of it, so the kept
+// file stays as grown. The client runs in the server's process: the rates are a floor.
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { parseArgs } from "node:util";
+import pg from "pg";
+import { openDatabase } from "../server/src/db/connection";
+import {
+  SCALE_GENERATOR_VERSION,
+  copyIntoPostgres,
+  growScale,
+  scaleCustomerEmail,
+} from "../server/src/db/seeds/scale";
+import { SEARCH_PAGE_SIZE } from "../server/src/routes/discovery";
+import { hashPasswordSync } from "../server/src/services/passwords";
+import { appFields, createVerifiedCustomer, login } from "../server/src/testing/accounts";
+import { takeawayOrder } from "../server/src/testing/orders";
+import type { StartedServer } from "../server/src/testing/start";
+import { startServer, tempDir } from "../server/src/testing/start";
+import type { LoadFigures } from "./support/load";
+import { form, runLoad } from "./support/load";
+
+const { values: flags } = parseArgs({
+  options: {
+    regrow: { type: "boolean", default: false },
+    postgres: { type: "string" },
+    seed: { type: "string", default: "1" },
+    "food-points": { type: "string", default: "10000" },
+    orders: { type: "string", default: "1000000" },
+    seconds: { type: "string", default: "5" },
+  },
+});
+
+const SEED = Number(flags.seed);
+const FOOD_POINTS = Number(flags["food-points"]);
+const ORDERS = Number(flags.orders);
+const SECONDS = Number(flags.seconds);
+const CONCURRENCY = 50;
+const CUSTOMERS = 50;
+const PASSWORD = "scale-bench-password";
+/** The grown world's present: a weekday at lunch time, when the food points are open. */
+const NOW = new Date(2026, 11, 21, 12, 30).getTime();
+/** Orders placed while measuring stay at their first step: the reads are measured alone. */
+const ORDER_STEP_MS = 15 * 60_000;
+const POSTGRES_URL = flags.postgres ?? process.env.TAVOLUMI_DATABASE_URL;
+
+const CACHE_DIR = process.env.TAVOLUMI_SCALE_CACHE ?? join(tmpdir(), "tavolumi-scale");
+const cacheFile = join(
+  CACHE_DIR,
+  `grown-v${SCALE_GENERATOR_VERSION}-seed${SEED}-${FOOD_POINTS}fp-${ORDERS}orders-${NOW}.db`,
+);
+
+const OLD_TOWN = JSON.stringify({ Area: "Old Town", City: "Lindenport", Country: "Tavolia" });
+
+/** A clock that starts at the grown world's present and runs on. */
+function worldClock(): () => number {
+  const started = Date.now();
+  return () => NOW + (Date.now() - started);
+}
+
+async function timedStart(dbPath: string): Promise<{ server: StartedServer; ms: number }> {
+  const t0 = performance.now();
+  const server = await startServer({
+    dbPath,
+    demoPassword: PASSWORD,
+    clock: worldClock(),
+    orderStepMs: ORDER_STEP_MS,
+  });
+  return { server, ms: performance.now() - t0 };
+}
+
+/** A fresh demo database file: the server makes and seeds it at its first start. */
+async function demoFile(dir: string): Promise<string> {
+  const dbPath = join(dir, "demo.db");
+  const { server } = await timedStart(dbPath);
+  await server.close();
+  return dbPath;
+}
+
+async function grownFile(): Promise<string> {
+  if (existsSync(cacheFile) && !flags.regrow) {
+    console.log(`grown database: kept file ${cacheFile}`);
+    return cacheFile;
+  }
+  mkdirSync(CACHE_DIR, { recursive: true });
+  const work = join(CACHE_DIR, `growing-${process.pid}`);
+  mkdirSync(work, { recursive: true });
+  try {
+    const dbPath = await demoFile(work);
+    console.log(`growing ${FOOD_POINTS} food points and ${ORDERS} orders (seed ${SEED}) ...`);
+    const t0 = performance.now();
+    const db = openDatabase(dbPath);
+    try {
+      growScale(db, {
+        foodPoints: FOOD_POINTS,
+        orders: ORDERS,
+        seed: SEED,
+        now: NOW,
+        passwordHash: hashPasswordSync(PASSWORD),
+        progress: (line) => console.log(`  ${line}`),
+      });
+    } finally {
+      db.close();
+    }
+    console.log(`grown in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    renameSync(dbPath, cacheFile);
+    console.log(`kept as ${cacheFile}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return cacheFile;
+}
+
+/* ---------- the requests ---------- */
+
+interface Shopper {
+  id: number;
+  token: string;
+  orderIds: number[];
+}
+
+const answerOk = (body: string) => body.includes('"status":1');
+
+function post(url: string, name: string, fields: [string, string][], shopper?: Shopper) {
+  const options = shopper
+    ? { userId: shopper.id, location: OLD_TOWN, token: shopper.token }
+    : { userId: 0, location: OLD_TOWN };
+  const headers: Record<string, string> = shopper
+    ? { authorization: `Bearer ${shopper.token}` }
+    : {};
+  return fetch(`${url}/api/${name}`, form(appFields(fields, options), headers));
+}
+
+async function json(response: Promise<Response>): Promise<Record<string, unknown>> {
+  return (await (await response).json()) as Record<string, unknown>;
+}
+
+async function inParallel<T>(count: number, width: number, task: (i: number) => Promise<T>) {
+  const results: T[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const i = next++;
+        results[i] = await task(i);
+      }
+    }),
+  );
+  return results;
+}
+
+async function orderIdsOf(url: string, shopper: Shopper): Promise<number[]> {
+  const answer = await json(
+    post(
+      url,
+      "get-user-orders",
+      [
+        ["customer_id", String(shopper.id)],
+        ["page_number", "1"],
+      ],
+      shopper,
+    ),
+  );
+  return ((answer.order_list ?? []) as { order_id: number }[]).map((o) => o.order_id);
+}
+
+/** Demo customers of their own, with 20 placed orders each (the demo has no orders). */
+async function demoShoppers(url: string): Promise<Shopper[]> {
+  const shoppers = await inParallel(CUSTOMERS, 8, async (i) => {
+    const account = await createVerifiedCustomer(
+      url,
+      `bench.${i}@lindenport.tavolumi.test`,
+      PASSWORD,
+      "Bench Customer",
+    );
+    return { ...account, orderIds: [] as number[] };
+  });
+  await inParallel(CUSTOMERS * 20, 16, async (i) => {
+    const shopper = shoppers[i % CUSTOMERS] as Shopper;
+    const placed = await json(placeOrderRequest(url, shopper, `history-order-${i}`));
+    if (placed.status !== 1)
+      throw new Error(`placing a demo order failed: ${JSON.stringify(placed)}`);
+  });
+  for (const s of shoppers) s.orderIds = await orderIdsOf(url, s);
+  return shoppers;
+}
+
+/** Grown customers spread over the ids, logged in, with the orders they have. */
+async function grownShoppers(url: string, customers: number): Promise<Shopper[]> {
+  const step = Math.max(1, Math.floor(customers / (CUSTOMERS * 2)));
+  const tried = await inParallel(CUSTOMERS * 2, 8, async (i) => {
+    const n = 1 + ((i * step) % customers);
+    const answer = await login(url, scaleCustomerEmail(n), PASSWORD);
+    if (answer.json?.is_verified !== 1) throw new Error(`login failed: ${answer.text}`);
+    const shopper: Shopper = {
+      id: answer.json.id as number,
+      token: answer.json.token as string,
+      orderIds: [],
+    };
+    shopper.orderIds = await orderIdsOf(url, shopper);
+    return shopper;
+  });
+  return tried.filter((s) => s.orderIds.length > 0).slice(0, CUSTOMERS);
+}
+
+/** How many food points the search lists in all (their ids run from 1 up). */
+async function foodPointCount(url: string): Promise<number> {
+  const first = await json(post(url, "search-for-resturants", []));
+  const pages = Number(first.total_pages ?? 1);
+  const last = await json(post(url, "search-for-resturants", [["page_number", String(pages)]]));
+  return (pages - 1) * SEARCH_PAGE_SIZE + ((last.outlets ?? []) as unknown[]).length;
+}
+
+function placeOrderRequest(url: string, shopper: Shopper, key: string) {
+  return fetch(
+    `${url}/api/place-order`,
+    form([["order_data", JSON.stringify(takeawayOrder(shopper.id))]], {
+      authorization: `Bearer ${shopper.token}`,
+      "idempotency-key": key,
+    }),
+  );
+}
+
+interface Target {
+  label: string;
+  dbPath: string;
+  customers: (url: string) => Promise<Shopper[]>;
+}
+
+interface Measured {
+  startMs: number;
+  rows: LoadFigures[];
+}
+
+async function measureTarget(target: Target, run: string): Promise<Measured> {
+  const { server, ms } = await timedStart(target.dbPath);
+  console.log(`${target.label}: server started in ${ms.toFixed(0)} ms`);
+  try {
+    const { url } = server;
+    const shoppers = await target.customers(url);
+    if (shoppers.length === 0) throw new Error("no customers with orders to measure");
+    const feed = await json(post(url, "slider-types", [["page_number", "1"]]));
+    const lastPage = Number(feed.total_pages ?? 1);
+    const outletCount = await foodPointCount(url);
+    const shopper = (i: number) => shoppers[i % shoppers.length] as Shopper;
+    const loads: { name: string; run: (i: number) => Promise<Response> }[] = [
+      { name: "slider-types page 1", run: () => post(url, "slider-types", [["page_number", "1"]]) },
+      {
+        name: `slider-types page ${lastPage} (last)`,
+        run: () => post(url, "slider-types", [["page_number", String(lastPage)]]),
+      },
+      {
+        name: 'search-for-resturants "pizza"',
+        run: () => post(url, "search-for-resturants", [["outlet_name", "pizza"]]),
+      },
+      {
+        name: "search-for-resturants category+price",
+        run: () => post(url, "search-for-resturants", filterFields()),
+      },
+      {
+        name: 'get-search-products "pizza"',
+        run: () => post(url, "get-search-products", [["outlet_name", "pizza"]]),
+      },
+      {
+        name: "get-search-products category+price",
+        run: () => post(url, "get-search-products", filterFields()),
+      },
+      {
+        name: "outlet-categories-product (menu)",
+        // food points over the whole range, the same sequence on both databases
+        run: (i) =>
+          post(url, "outlet-categories-product", [
+            ["outlet_id", String(1 + ((i * 7919) % Math.max(outletCount, 1)))],
+            ["is_ad", "false"],
+          ]),
+      },
+      {
+        name: "get-user-orders (history page 1)",
+        run: (i) =>
+          post(
+            url,
+            "get-user-orders",
+            [
+              ["customer_id", String(shopper(i).id)],
+              ["page_number", "1"],
+            ],
+            shopper(i),
+          ),
+      },
+      {
+        name: "order-detail",
+        run: (i) => {
+          const s = shopper(i);
+          const id = s.orderIds[Math.floor(i / shoppers.length) % s.orderIds.length] ?? 0;
+          return post(url, "order-detail", [["order_no", String(id)]], s);
+        },
+      },
+      {
+        name: "place-order (orders/s)",
+        run: (i) => placeOrderRequest(url, shopper(i), `${run}-order-${i}`),
+      },
+    ];
+    const rows: LoadFigures[] = [];
+    for (const load of loads) {
+      // a few answers first, so that the statements are prepared and the pages are read
+      await runLoad({ ...load, run: (i) => load.run(i + 1_000_000), count: 20, concurrency: 5 });
+      const figures = await runLoad({
+        ...load,
+        count: 1_000_000,
+        concurrency: CONCURRENCY,
+        seconds: SECONDS,
+        accept: answerOk,
+      });
+      console.log(
+        `  ${figures.name.padEnd(38)} ${figures.rate.toFixed(0).padStart(6)} req/s  ` +
+          `p50 ${figures.p50.toFixed(1).padStart(7)} ms  p99 ${figures.p99.toFixed(1).padStart(7)} ms` +
+          (figures.failed ? `  (${figures.failed} failed: ${figures.firstFailure ?? ""})` : ""),
+      );
+      rows.push(figures);
+    }
+    return { startMs: ms, rows };
+  } finally {
+    await server.close();
+  }
+}
+
+/** Burgers from 5 to 12, as the search screen's filter sends them. */
+function filterFields(): [string, string][] {
+  return [
+    ["category_id", "2"],
+    ["min_price", "5"],
+    ["max_price", "12"],
+  ];
+}
+
+function printTable(title: string, demo: Measured, grown: Measured): void {
+  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : "-");
+  console.log(`\n${title}: demo database vs grown (${FOOD_POINTS} food points, ${ORDERS} orders)`);
+  console.log(
+    `${"".padEnd(38)} ${"demo req/s".padStart(10)} ${"p50".padStart(7)} ${"p99".padStart(7)}` +
+      ` | ${"grown req/s".padStart(11)} ${"p50".padStart(7)} ${"p99".padStart(7)}` +
+      ` | ${"req/s".padStart(6)} ${"p99".padStart(7)}`,
+  );
+  demo.rows.forEach((d, i) => {
+    const g = grown.rows[i];
+    if (!g) return;
+    const ms = (v: number) => v.toFixed(1).padStart(7);
+    console.log(
+      `${d.name.padEnd(38)} ${d.rate.toFixed(0).padStart(10)} ${ms(d.p50)} ${ms(d.p99)}` +
+        ` | ${g.rate.toFixed(0).padStart(11)} ${ms(g.p50)} ${ms(g.p99)}` +
+        ` | ${ratio(g.rate, d.rate).padStart(6)} ${ratio(g.p99, d.p99).padStart(7)}` +
+        (d.failed || g.failed ? `  (failed: demo ${d.failed}, grown ${g.failed})` : ""),
+    );
+  });
+  console.log(
+    `${"start-up (ms)".padEnd(38)} ${demo.startMs.toFixed(0).padStart(10)} ${"".padStart(15)}` +
+      ` | ${grown.startMs.toFixed(0).padStart(11)} ${"".padStart(15)} | ${ratio(grown.startMs, demo.startMs).padStart(6)}`,
+  );
+}
+
+async function sqliteRun(): Promise<void> {
+  const grownKept = await grownFile();
+  const temp = tempDir("tavolumi-scale-run-");
+  try {
+    const demoPath = await demoFile(temp.dir);
+    const grownPath = join(temp.dir, "grown.db");
+    copyFileSync(grownKept, grownPath);
+    const demo = await measureTarget(
+      { label: "SQLite demo", dbPath: demoPath, customers: demoShoppers },
+      "demo",
+    );
+    const grown = await measureTarget(
+      {
+        label: "SQLite grown",
+        dbPath: grownPath,
+        customers: (url) => grownShoppers(url, Math.max(1, Math.round(ORDERS / 20))),
+      },
+      "grown",
+    );
+    printTable("SQLite", demo, grown);
+  } finally {
+    temp.cleanup();
+  }
+}
+
+/**
+ * PostgreSQL: the server is started with TAVOLUMI_DATABASE_URL set; when it made its tables
+ * there, the demo is measured, then the grown rows are copied in and measured. A server that
+ * does not run on PostgreSQL yet is reported and the run goes on.
+ */
+async function postgresRun(url: string): Promise<void> {
+  const shown = url.replace(/\/\/[^@/]*@/, "//…@");
+  console.log(`\nPostgreSQL at ${shown}`);
+  process.env.TAVOLUMI_DATABASE_URL = url;
+  const client = new pg.Client({ connectionString: url });
+  const temp = tempDir("tavolumi-scale-pg-");
+  try {
+    await client.connect();
+    const demoPath = await demoFile(temp.dir);
+    const tables = await client.query(
+      "SELECT 1 FROM information_schema.tables WHERE table_name = 'orders'",
+    );
+    if (tables.rowCount === 0) {
+      console.log(
+        "PostgreSQL: skipped — the server made no tables there; it does not run on PostgreSQL yet.",
+      );
+      return;
+    }
+    const demo = await measureTarget(
+      { label: "PostgreSQL demo", dbPath: demoPath, customers: demoShoppers },
+      "pg-demo",
+    );
+    const grownSqlite = openDatabase(await grownFile());
+    try {
+      await copyIntoPostgres(grownSqlite, client, (line) => console.log(`  ${line}`));
+    } finally {
+      grownSqlite.close();
+    }
+    const grown = await measureTarget(
+      {
+        label: "PostgreSQL grown",
+        dbPath: demoPath,
+        customers: (u) => grownShoppers(u, Math.max(1, Math.round(ORDERS / 20))),
+      },
+      "pg-grown",
+    );
+    printTable("PostgreSQL", demo, grown);
+  } catch (error) {
+    console.log(`PostgreSQL: failed — ${(error as Error).message}`);
+  } finally {
+    await client.end().catch(() => undefined);
+    temp.cleanup();
+    delete process.env.TAVOLUMI_DATABASE_URL;
+  }
+}
+
+// the SQLite run never goes to a database server, whatever the environment says
+delete process.env.TAVOLUMI_DATABASE_URL;
+await sqliteRun();
+if (POSTGRES_URL) await postgresRun(POSTGRES_URL);
