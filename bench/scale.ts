@@ -257,11 +257,12 @@ async function measureTarget(target: Target, run: string): Promise<Measured> {
     const feed = await json(post(url, "slider-types", [["page_number", "1"]]));
     const lastPage = Number(feed.total_pages ?? 1);
     const outletCount = await foodPointCount(url);
+    console.log(`  the feed has ${lastPage} pages, the search ${outletCount} food points`);
     const shopper = (i: number) => shoppers[i % shoppers.length] as Shopper;
     const loads: { name: string; run: (i: number) => Promise<Response> }[] = [
       { name: "slider-types page 1", run: () => post(url, "slider-types", [["page_number", "1"]]) },
       {
-        name: `slider-types page ${lastPage} (last)`,
+        name: "slider-types last page",
         run: () => post(url, "slider-types", [["page_number", String(lastPage)]]),
       },
       {
