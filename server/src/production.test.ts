@@ -147,7 +147,7 @@ describe("production mode", () => {
   );
 
   it("seeds no demo customer", () => {
-    expect(findCustomerByEmail(server.app.db, "demo@tavolumi.test")).toBeUndefined();
+    expect(await findCustomerByEmail(server.app.db, "demo@tavolumi.test")).toBeUndefined();
   });
 
   it("asks browsers for HTTPS only: HSTS, and insecure addresses upgraded", async () => {

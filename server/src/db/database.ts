@@ -127,7 +127,7 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
 }
 
 /** The dialect a database (or a transaction of it) speaks. */
-export function dialectOf(db: Kysely<unknown>): DialectKind {
+export function dialectOf<DB>(db: Kysely<DB>): DialectKind {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
 
@@ -152,11 +152,11 @@ export function caseless(value: Expression<string> | string): RawBuilder<string>
 
 /** A text value compared whatever its case (the value side of a `caseless` comparison). */
 export function caselessValue(value: string): RawBuilder<string> {
-  return sql<string>`${value} collate nocase`;
+  return sql<string>`cast(${value} as text) collate nocase`;
 }
 
 /** One field of a JSON text column, as text (json_extract / ->>). */
-export function jsonTextField(db: Kysely<unknown>, column: string, key: string): RawBuilder<string> {
+export function jsonTextField<DB>(db: Kysely<DB>, column: string, key: string): RawBuilder<string> {
   return dialectOf(db) === "postgres"
     ? sql<string>`(${sql.ref(column)}::json ->> ${key})`
     : sql<string>`json_extract(${sql.ref(column)}, ${`$.${key}`})`;
@@ -167,7 +167,7 @@ export function jsonTextField(db: Kysely<unknown>, column: string, key: string):
  * sequences move past the largest id, so that the next numbered insert does not collide.
  * SQLite numbers from the largest id by itself.
  */
-export async function syncIdSequences(db: Database, tables: readonly string[]): Promise<void> {
+export async function syncIdSequences<DB>(db: Kysely<DB>, tables: readonly string[]): Promise<void> {
   if (dialectOf(db) !== "postgres") return;
   for (const table of tables) {
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'),

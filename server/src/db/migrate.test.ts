@@ -93,18 +93,18 @@ describe("the app's migrations", () => {
   it("run once: a restart on the same file keeps the data and re-runs nothing", async () => {
     const dbPath = join(scratch(), "tavolumi.db");
     const first = await startServer({ dbPath });
-    const appliedAt = first.app.db
+    const appliedAt = first.app.sqlite
       .prepare("SELECT version, applied_at FROM schema_migrations")
       .all();
     expect(appliedAt.length).toBeGreaterThan(0);
-    setMeta(first.app.db, "kept_across_restarts", "yes");
+    setMeta(first.app.sqlite, "kept_across_restarts", "yes");
     await first.close();
 
     const second = await startServer({ dbPath });
     try {
-      expect(getMeta(second.app.db, "kept_across_restarts")).toBe("yes");
+      expect(getMeta(second.app.sqlite, "kept_across_restarts")).toBe("yes");
       expect(
-        second.app.db.prepare("SELECT version, applied_at FROM schema_migrations").all(),
+        second.app.sqlite.prepare("SELECT version, applied_at FROM schema_migrations").all(),
       ).toEqual(appliedAt);
     } finally {
       await second.close();

@@ -65,10 +65,10 @@ function migrator(db: Database): Migrator {
   });
 }
 
-interface LegacyTables {
+type LegacyTables = {
   schema_migrations: { version: number; name: string; applied_at: string };
   kysely_migration: { name: string; timestamp: string };
-}
+};
 
 /** The migration of a version number the SQL migrator recorded. */
 function migrationOfVersion(version: number): string {
@@ -85,7 +85,7 @@ function migrationOfVersion(version: number): string {
  */
 async function adoptSqlMigrations(database: Database): Promise<void> {
   if (dialectOf(database) !== "sqlite") return;
-  const db = database.withTables<LegacyTables>() as unknown as Kysely<LegacyTables>;
+  const db = database as unknown as Kysely<LegacyTables>;
   const tables = new Set((await database.introspection.getTables()).map((t) => t.name));
   if (!tables.has("schema_migrations") || tables.has(MIGRATION_TABLE)) return;
   await db.transaction().execute(async (trx) => {

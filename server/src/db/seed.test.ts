@@ -23,9 +23,9 @@ describe("the seed", () => {
   it("is loaded into a fresh database: the marketplace name and the demo city", async () => {
     const server = await startServer();
     try {
-      expect(getMeta(server.app.db, "marketplace_name")).toBe("Tavolumi");
-      expect(getMeta(server.app.db, "city")).toBeTruthy();
-      expect(getMeta(server.app.db, "seeded_at")).toBeTruthy();
+      expect(getMeta(server.app.sqlite, "marketplace_name")).toBe("Tavolumi");
+      expect(getMeta(server.app.sqlite, "city")).toBeTruthy();
+      expect(getMeta(server.app.sqlite, "seeded_at")).toBeTruthy();
     } finally {
       await server.close();
     }
@@ -34,12 +34,12 @@ describe("the seed", () => {
   it("is not loaded again into a database that holds data", async () => {
     const dbPath = join(scratch(), "tavolumi.db");
     const first = await startServer({ dbPath });
-    setMeta(first.app.db, "marketplace_name", "Renamed by the operator");
+    setMeta(first.app.sqlite, "marketplace_name", "Renamed by the operator");
     await first.close();
 
     const second = await startServer({ dbPath });
     try {
-      expect(getMeta(second.app.db, "marketplace_name")).toBe("Renamed by the operator");
+      expect(getMeta(second.app.sqlite, "marketplace_name")).toBe("Renamed by the operator");
     } finally {
       await second.close();
     }

@@ -224,7 +224,7 @@ describe("sessions", () => {
     await createVerifiedCustomer(server.url, email, "secret-1");
     await login(server.url, email, "secret-1");
     const count = () =>
-      server.app.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get() as number;
+      server.app.sqlite.prepare("SELECT COUNT(*) FROM sessions").pluck().get() as number;
     expect(count()).toBe(2);
     advance(31 * DAY);
     await login(server.url, email, "secret-1");
@@ -240,7 +240,7 @@ describe("sessions", () => {
       tokens.push((await login(server.url, email, "secret-1")).json?.token as string);
       if (i === 4) expect(await isLive(id, first)).toBe(true); // used: now among the newest
     }
-    const rows = server.app.db
+    const rows = server.app.sqlite
       .prepare("SELECT COUNT(*) FROM sessions WHERE customer_id = ?")
       .pluck()
       .get(id) as number;
