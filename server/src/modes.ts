@@ -89,7 +89,8 @@ export async function installOutgoing(
     "pushRelay",
     await createPushRelay({
       store: createPushStore(app.db),
-      onStoreError: (error) => app.log.error({ err: error }, "the push relay could not keep a token"),
+      onStoreError: (error) =>
+        app.log.error({ err: error }, "the push relay could not keep a token"),
     }),
   );
   app.addHook("preClose", async () => {

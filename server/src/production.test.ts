@@ -146,7 +146,7 @@ describe("production mode", () => {
     },
   );
 
-  it("seeds no demo customer", () => {
+  it("seeds no demo customer", async () => {
     expect(await findCustomerByEmail(server.app.db, "demo@tavolumi.test")).toBeUndefined();
   });
 

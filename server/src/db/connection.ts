@@ -1,4 +1,4 @@
-import type BetterSqlite3 from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3";
 
 /**
  * The better-sqlite3 connection of SQLite mode (`app.sqlite`), for the repositories that are
@@ -22,6 +22,10 @@ export function sqliteUnavailable(): Db {
     { get: (_target, key) => (running.has(key) ? fail : () => statement) },
   );
   return new Proxy({} as Db, {
-    get: (_target, key) => (key === "prepare" ? () => statement : fail()),
+    get: (_target, key) => {
+      if (key === "prepare") return () => statement;
+      // the connection's own methods and properties fail; other probes (by Fastify) see nothing
+      return typeof key === "string" && key in BetterSqlite3.prototype ? fail() : undefined;
+    },
   });
 }

@@ -167,7 +167,10 @@ export function jsonTextField<DB>(db: Kysely<DB>, column: string, key: string): 
  * sequences move past the largest id, so that the next numbered insert does not collide.
  * SQLite numbers from the largest id by itself.
  */
-export async function syncIdSequences<DB>(db: Kysely<DB>, tables: readonly string[]): Promise<void> {
+export async function syncIdSequences<DB>(
+  db: Kysely<DB>,
+  tables: readonly string[],
+): Promise<void> {
   if (dialectOf(db) !== "postgres") return;
   for (const table of tables) {
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'),

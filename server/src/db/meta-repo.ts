@@ -2,11 +2,7 @@ import type { Database } from "./database";
 
 /** Reads one meta value, or undefined. */
 export async function getMeta(db: Database, key: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom("meta")
-    .select("value")
-    .where("key", "=", key)
-    .executeTakeFirst();
+  const row = await db.selectFrom("meta").select("value").where("key", "=", key).executeTakeFirst();
   return row?.value;
 }
 

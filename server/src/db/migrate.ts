@@ -54,9 +54,9 @@ function inOwnTransaction(migration: Migration): Migration {
   };
 }
 
-function migrator(db: Database): Migrator {
+function migrator(db: Database, migrations: Readonly<Record<string, Migration>>): Migrator {
   const wrapped = Object.fromEntries(
-    Object.entries(MIGRATIONS).map(([name, m]) => [name, inOwnTransaction(m)]),
+    Object.entries(migrations).map(([name, m]) => [name, inOwnTransaction(m)]),
   );
   return new Migrator({
     db,
@@ -119,15 +119,18 @@ function applied(result: MigrationResultSet): string[] {
   return (result.results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
 }
 
-/** Applies every migration not yet done; returns their names. */
-export async function runMigrations(db: Database): Promise<string[]> {
+/** Applies every migration not yet done (the app's, or those given); returns their names. */
+export async function runMigrations(
+  db: Database,
+  migrations: Readonly<Record<string, Migration>> = MIGRATIONS,
+): Promise<string[]> {
   await adoptSqlMigrations(db);
-  return applied(await migrator(db).migrateToLatest());
+  return applied(await migrator(db, migrations).migrateToLatest());
 }
 
 /** Applies the migrations up to and including `name` (tests of a migration's data changes). */
 export async function migrateTo(db: Database, name: string): Promise<string[]> {
   await adoptSqlMigrations(db);
   if (!(name in MIGRATIONS)) throw new Error(`No migration ${name}`);
-  return applied(await migrator(db).migrateTo(name));
+  return applied(await migrator(db, MIGRATIONS).migrateTo(name));
 }

@@ -202,7 +202,9 @@ describe("reviews", () => {
       Math.round((((before[key] ?? 0) * n + added) / (n + 1)) * 10) / 10;
     expect(after.taste).toBeCloseTo(mean("taste", 2), 0);
     expect(after.total_rating).toBeLessThan(before.total_rating ?? 0);
-    const stored = server.app.sqlite.prepare("SELECT rating FROM food_points WHERE id = 2").get() as {
+    const stored = server.app.sqlite
+      .prepare("SELECT rating FROM food_points WHERE id = 2")
+      .get() as {
       rating: number;
     };
     expect(stored.rating).toBe(after.total_rating);

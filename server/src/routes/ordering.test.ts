@@ -133,7 +133,9 @@ describe("product-share", () => {
       status: 1,
       Share_url: expect.stringContaining("product="),
     });
-    const row = server.app.sqlite.prepare("SELECT share_count AS n FROM products WHERE id = ?").get(id);
+    const row = server.app.sqlite
+      .prepare("SELECT share_count AS n FROM products WHERE id = ?")
+      .get(id);
     expect(row).toEqual({ n: 1 });
   });
 });
@@ -153,7 +155,9 @@ describe("checkout-detail", () => {
   const tikka = () => ({ product_id: productId(1, "Chicken Tikka Pizza"), Cat_id: 1 });
   const deal = () => ({
     product_id: (
-      server.app.sqlite.prepare("SELECT id FROM deals WHERE food_point_id = 1").get() as { id: number }
+      server.app.sqlite.prepare("SELECT id FROM deals WHERE food_point_id = 1").get() as {
+        id: number;
+      }
     ).id,
     Cat_id: "deal",
   });

@@ -191,7 +191,10 @@ export function installOrderLifecycle(app: FastifyInstance, times: LifecycleTime
       log: (error, message) => app.log.error({ err: error }, message),
     }),
   );
-  app.addHook("onReady", async () => app.orderLifecycle.resumeAll());
+  app.addHook("onReady", async () => {
+    // the lifecycle's repository is not on Kysely yet: on PostgreSQL nothing is resumed
+    if (app.dbKind === "sqlite") app.orderLifecycle.resumeAll();
+  });
   app.addHook("preClose", async () => app.orderLifecycle.stopAll());
 }
 

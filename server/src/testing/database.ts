@@ -57,7 +57,9 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     dir: temp.dir,
     drop: async () => {
       temp.cleanup();
-      await onServer(serverUrl, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      await onServer(serverUrl, (client) =>
+        client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+      );
     },
   };
 }

@@ -3,7 +3,11 @@ import { withId } from "./kit";
 
 export async function up(db: MigrationDb): Promise<void> {
   // Sessions expire when unused for the session lifetime; expired rows are dropped by age.
-  await db.schema.createIndex("sessions_by_last_use").on("sessions").column("last_used_at").execute();
+  await db.schema
+    .createIndex("sessions_by_last_use")
+    .on("sessions")
+    .column("last_used_at")
+    .execute();
   await db.schema
     .createIndex("sessions_by_customer_use")
     .on("sessions")
@@ -24,5 +28,9 @@ export async function up(db: MigrationDb): Promise<void> {
     .on("failed_attempts")
     .columns(["scope", "subject", "at"])
     .execute();
-  await db.schema.createIndex("failed_attempts_by_time").on("failed_attempts").column("at").execute();
+  await db.schema
+    .createIndex("failed_attempts_by_time")
+    .on("failed_attempts")
+    .column("at")
+    .execute();
 }

@@ -77,7 +77,11 @@ export async function up(db: MigrationDb): Promise<void> {
     .on("products")
     .columns(["food_point_id", "position"])
     .execute();
-  await db.schema.createIndex("products_by_category").on("products").column("category_id").execute();
+  await db.schema
+    .createIndex("products_by_category")
+    .on("products")
+    .column("category_id")
+    .execute();
 
   await withId(db, db.schema.createTable("ads"))
     .addColumn("food_point_id", "integer", (col) =>

@@ -15,9 +15,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn("title", "text", (col) => col.notNull())
     .addColumn("description", "text", (col) => col.notNull().defaultTo(""))
     .addColumn("image", "text", (col) => col.notNull().defaultTo(""))
-    .addColumn("discount", "integer", (col) =>
-      col.notNull().check(sql`discount between 0 and 100`),
-    )
+    .addColumn("discount", "integer", (col) => col.notNull().check(sql`discount between 0 and 100`))
     .addColumn("starts_on", "text", (col) => col.notNull())
     .addColumn("position", "integer", (col) => col.notNull())
     .execute();
@@ -32,9 +30,7 @@ export async function up(db: MigrationDb): Promise<void> {
       col.notNull().references("offers.id").onDelete("cascade"),
     )
     .addColumn("position", "integer", (col) => col.notNull())
-    .addColumn("product_id", "integer", (col) =>
-      col.references("products.id").onDelete("set null"),
-    )
+    .addColumn("product_id", "integer", (col) => col.references("products.id").onDelete("set null"))
     .addColumn("name", "text", (col) => col.notNull().defaultTo(""))
     .addColumn("description", "text", (col) => col.notNull().defaultTo(""))
     .addColumn("image", "text", (col) => col.notNull().defaultTo(""))
@@ -59,7 +55,11 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn("created_at", "text", (col) => col.notNull())
     .addPrimaryKeyConstraint("offer_likes_pkey", ["customer_id", "offer_id"])
     .execute();
-  await db.schema.createIndex("offer_likes_by_offer").on("offer_likes").column("offer_id").execute();
+  await db.schema
+    .createIndex("offer_likes_by_offer")
+    .on("offer_likes")
+    .column("offer_id")
+    .execute();
 
   // One row per share; customer_id is NULL for a guest.
   await withId(db, db.schema.createTable("offer_shares"))

@@ -17,10 +17,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn("image", "text", (col) => col.notNull().defaultTo(""))
     .addColumn("icon", "text", (col) => col.notNull())
     .addColumn("created_at", "text", (col) => col.notNull())
-    .addCheckConstraint(
-      "notifications_one_audience",
-      sql`(customer_id is null) <> (topic is null)`,
-    )
+    .addCheckConstraint("notifications_one_audience", sql`(customer_id is null) <> (topic is null)`)
     .execute();
 
   await db.schema

@@ -8,7 +8,9 @@ import { isPostgres } from "./kit";
 export async function up(db: MigrationDb): Promise<void> {
   const stars = sql`avg((responce_time + taste + behaviour + environment) / 4.0)`;
   // PostgreSQL rounds to a number of places only numerics.
-  const rounded = isPostgres(db) ? sql`round(cast(${stars} as numeric), 1)` : sql`round(${stars}, 1)`;
+  const rounded = isPostgres(db)
+    ? sql`round(cast(${stars} as numeric), 1)`
+    : sql`round(${stars}, 1)`;
   await sql`update food_points
     set rating = (
       select ${rounded}

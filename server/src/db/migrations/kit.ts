@@ -27,7 +27,8 @@ export function withId<T extends string>(
 }
 
 /** SQLite's REAL, an 8-byte float: double precision on PostgreSQL (its real is 4 bytes). */
-export const real = (db: MigrationDb): ColumnDataType => (isPostgres(db) ? "double precision" : "real");
+export const real = (db: MigrationDb): ColumnDataType =>
+  isPostgres(db) ? "double precision" : "real";
 
 /** An integer that can exceed 32 bits (milliseconds since the epoch). */
 export const bigInteger = (db: MigrationDb): ColumnDataType =>

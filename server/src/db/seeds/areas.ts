@@ -31,10 +31,10 @@ export const areasSeed: SeedLoader = {
       await db
         .insertInto("areas")
         .values({
-        id,
-        name: text(record, "name", where),
-        city: text(record, "city", where),
-        country: text(record, "country", where),
+          id,
+          name: text(record, "name", where),
+          city: text(record, "city", where),
+          country: text(record, "country", where),
         })
         .execute();
     }

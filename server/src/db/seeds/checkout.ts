@@ -126,13 +126,13 @@ export const checkoutSeed: SeedLoader = {
       await db
         .insertInto("promo_codes")
         .values({
-        code: text(r, "code", where),
-        food_point_id: foodPoint,
-        order_type: orderType(r, where),
-        type: amountType(r, where),
-        amount: amount(r, "amount", where),
-        minimum_order: amount(r, "minimum_order", where),
-        expires_at: new Date(expires).toISOString(),
+          code: text(r, "code", where),
+          food_point_id: foodPoint,
+          order_type: orderType(r, where),
+          type: amountType(r, where),
+          amount: amount(r, "amount", where),
+          minimum_order: amount(r, "minimum_order", where),
+          expires_at: new Date(expires).toISOString(),
         })
         .execute();
     }

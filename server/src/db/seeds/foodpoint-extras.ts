@@ -143,11 +143,17 @@ export const foodPointExtrasSeed: SeedLoader = {
           .returning("id")
           .executeTakeFirstOrThrow();
         for (const [position, image] of pictures.entries()) {
-          await db.insertInto("timeline_pictures").values({ post_id: id, position, image }).execute();
+          await db
+            .insertInto("timeline_pictures")
+            .values({ post_id: id, position, image })
+            .execute();
         }
       }
 
-      const recipe = (row: { title: string; description: string; image: string }, position: number) =>
+      const recipe = (
+        row: { title: string; description: string; image: string },
+        position: number,
+      ) =>
         db
           .insertInto("recipes")
           .values({ ...row, food_point_id: point.id, position })

@@ -94,18 +94,18 @@ export const gazetteerSeed: SeedLoader = {
       await db
         .insertInto("gazetteer_places")
         .values({
-        place_id: placeId,
-        kind: kind as PlaceKind,
-        name: text(record, "name", where),
-        formatted_address: address,
-        area_id: area.id,
-        route: optionalText(record, "street", where),
-        street_number: optionalText(record, "number", where),
-        lat: coordinate(record.lat, 90, "lat", where),
-        lng: coordinate(record.lng, 180, "lng", where),
-        line_json: line,
-        outline_json: outline,
-        width_m: width ?? null,
+          place_id: placeId,
+          kind: kind as PlaceKind,
+          name: text(record, "name", where),
+          formatted_address: address,
+          area_id: area.id,
+          route: optionalText(record, "street", where),
+          street_number: optionalText(record, "number", where),
+          lat: coordinate(record.lat, 90, "lat", where),
+          lng: coordinate(record.lng, 180, "lng", where),
+          line_json: line,
+          outline_json: outline,
+          width_m: width ?? null,
         })
         .execute();
     }

@@ -95,7 +95,10 @@ export const marketplaceSeed: SeedLoader = {
         .execute();
     }
 
-    for (const [index, value] of list(root.food_points, "marketplace.json: food_points").entries()) {
+    for (const [index, value] of list(
+      root.food_points,
+      "marketplace.json: food_points",
+    ).entries()) {
       const where = `marketplace.json: food point ${index + 1}`;
       const r = record(value, where);
       const id = whole(r, "id", where, 1);
@@ -142,18 +145,18 @@ export const marketplaceSeed: SeedLoader = {
         await db
           .insertInto("products")
           .values({
-          id: id * PRODUCTS_PER_FOOD_POINT + position + 1,
-          food_point_id: id,
-          category_id: whole(p, "category_id", at, 1),
-          name: productName,
-          search_name: foldForSearch(productName),
-          description: typeof p.description === "string" ? p.description : "",
-          image: picture(p, "image", at),
-          price: number(p, "price", at),
-          discount: whole(p, "discount", at),
-          dietary_mask: dietaryMask(dietary(p, at)),
-          popularity: whole(p, "popularity", at),
-          position: position + 1,
+            id: id * PRODUCTS_PER_FOOD_POINT + position + 1,
+            food_point_id: id,
+            category_id: whole(p, "category_id", at, 1),
+            name: productName,
+            search_name: foldForSearch(productName),
+            description: typeof p.description === "string" ? p.description : "",
+            image: picture(p, "image", at),
+            price: number(p, "price", at),
+            discount: whole(p, "discount", at),
+            dietary_mask: dietaryMask(dietary(p, at)),
+            popularity: whole(p, "popularity", at),
+            position: position + 1,
           })
           .execute();
       }

@@ -54,10 +54,7 @@ interface MenuProduct {
   category_id: number;
 }
 
-async function insertAddonGroup(
-  db: Database,
-  row: Insertable<AddonGroupsTable>,
-): Promise<number> {
+async function insertAddonGroup(db: Database, row: Insertable<AddonGroupsTable>): Promise<number> {
   const { id } = await db
     .insertInto("addon_groups")
     .values(row)

@@ -42,15 +42,18 @@ export const notificationsSeed: SeedLoader = {
         // a database without the demo customers (production) keeps only the topics' messages
         if (customer === null) continue;
       }
-      await db.insertInto("notifications").values({
-        customer_id: customer,
-        topic: customer === null ? APP_TOPICS.join(" ") : null,
-        title: n.title ?? "",
-        description: n.description ?? "",
-        image: n.image ?? "",
-        icon: n.icon ?? NOTIFICATION_ICONS.message,
-        created_at: sentAt.toISOString(),
-      }).execute();
+      await db
+        .insertInto("notifications")
+        .values({
+          customer_id: customer,
+          topic: customer === null ? APP_TOPICS.join(" ") : null,
+          title: n.title ?? "",
+          description: n.description ?? "",
+          image: n.image ?? "",
+          icon: n.icon ?? NOTIFICATION_ICONS.message,
+          created_at: sentAt.toISOString(),
+        })
+        .execute();
     }
   },
 };

@@ -62,13 +62,13 @@ export const offersSeed: SeedLoader = {
       const { id: offerId } = await db
         .insertInto("offers")
         .values({
-        food_point_id: foodPoint as number,
-        title: text(o, "title", where),
-        description: text(o, "description", where),
-        image: picture(o, "image", where),
-        discount: discount as number,
-        starts_on: day(o, "starts_on", where),
-        position: index + 1,
+          food_point_id: foodPoint as number,
+          title: text(o, "title", where),
+          description: text(o, "description", where),
+          image: picture(o, "image", where),
+          discount: discount as number,
+          starts_on: day(o, "starts_on", where),
+          position: index + 1,
         })
         .returning("id")
         .executeTakeFirstOrThrow();
@@ -103,27 +103,33 @@ export const offersSeed: SeedLoader = {
         }
         const price = p.price;
         if (typeof price !== "number" || !(price > 0)) throw new Error(`${at}: price must be > 0`);
-        await db.insertInto("offer_products").values({
-          offer_id: offerId,
-          position: position + 1,
-          product_id: null,
-          name: text(p, "name", at),
-          description: text(p, "description", at, true),
-          image: picture(p, "image", at),
-          price,
-        }).execute();
+        await db
+          .insertInto("offer_products")
+          .values({
+            offer_id: offerId,
+            position: position + 1,
+            product_id: null,
+            name: text(p, "name", at),
+            description: text(p, "description", at, true),
+            image: picture(p, "image", at),
+            price,
+          })
+          .execute();
       }
     }
     const announcements = list(root.announcements, "announcements");
     for (const [index, a] of announcements.entries()) {
       const where = `announcements ${index + 1}`;
-      await db.insertInto("announcements").values({
-        title: text(a, "title", where),
-        description: text(a, "description", where),
-        image: picture(a, "image", where, true),
-        published_on: day(a, "published_on", where),
-        position: announcements.length - index,
-      }).execute();
+      await db
+        .insertInto("announcements")
+        .values({
+          title: text(a, "title", where),
+          description: text(a, "description", where),
+          image: picture(a, "image", where, true),
+          published_on: day(a, "published_on", where),
+          position: announcements.length - index,
+        })
+        .execute();
     }
   },
 };
