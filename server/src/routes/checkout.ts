@@ -9,7 +9,6 @@ import {
   keptAnswer,
   transaction,
 } from "../db/checkout-repo";
-import type { Db } from "../db/connection";
 import type { Database } from "../db/database";
 import { getMeta } from "../db/meta-repo";
 import { checkUserFields, requireUser } from "../http/access";
