@@ -3,8 +3,9 @@ import { dirname, join, resolve } from "node:path";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import "./fastify-types";
-import type { Db } from "./db/connection";
-import { openDatabase } from "./db/connection";
+import type { OpenedDatabase } from "./db/database";
+import { openDatabase } from "./db/database";
+import { sqliteUnavailable } from "./db/connection";
 import { runMigrations } from "./db/migrate";
 import { DEFAULT_DEMO_PASSWORD, SEED_DIR, loadSeedIfEmpty } from "./db/seed";
 import { DEFAULT_UPLOAD_LIMIT_BYTES, registerBodyParsers } from "./http/body";
@@ -33,8 +34,13 @@ import {
 import { DEFAULT_SESSION_POLICY } from "./services/sessions";
 
 export interface AppOptions extends ModeOptions, ConnectionLimits {
-  /** The SQLite file; created, migrated and seeded as needed. */
+  /**
+   * The SQLite file; created, migrated and seeded as needed. Its folder also holds the
+   * uploads by default.
+   */
   dbPath: string;
+  /** A PostgreSQL database (postgres://...) to use instead of the SQLite file. */
+  databaseUrl?: string;
   /** The built app served at "/"; default app/dist under the repository root. */
   appDir?: string;
   /** Log requests and errors (pino, JSON lines). Default false. */
@@ -74,20 +80,24 @@ export interface AppOptions extends ModeOptions, ConnectionLimits {
 
 const MINUTE_MS = 60_000;
 
-function openAndPrepare(options: AppOptions): Db {
-  const db = openDatabase(options.dbPath);
+async function openAndPrepare(options: AppOptions): Promise<OpenedDatabase> {
+  const opened = openDatabase(
+    options.databaseUrl
+      ? { kind: "postgres", url: options.databaseUrl }
+      : { kind: "sqlite", path: options.dbPath },
+  );
   try {
-    runMigrations(db);
+    await runMigrations(opened.db);
     const mode = options.mode ?? "demo";
-    loadSeedIfEmpty(db, options.seedDir ?? SEED_DIR, seedLoadersFor(mode), {
+    await loadSeedIfEmpty(opened.db, options.seedDir ?? SEED_DIR, seedLoadersFor(mode), {
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     });
-    checkDatabaseForMode(db, mode);
+    await checkDatabaseForMode(opened.db, mode);
   } catch (error) {
-    db.close();
+    await opened.close();
     throw error;
   }
-  return db;
+  return opened;
 }
 
 /** Paths whose next segment is a secret: a password reset link's token, a payment's id. */
@@ -145,7 +155,7 @@ function loggerOptions(enabled: boolean, stream: AppOptions["logStream"]) {
 /** Builds the HTTP app over the database: /api/ endpoints, /dev/ stand-ins, the app at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   checkModeOptions(options);
-  const db = openAndPrepare(options);
+  const opened = await openAndPrepare(options);
   // Event streams and fresh keep-alive sockets would otherwise hold a close up for seconds.
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
@@ -155,7 +165,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const mode = options.mode ?? "demo";
   const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
-  app.decorate("db", db);
+  app.decorate("db", opened.db);
+  app.decorate("dbKind", opened.kind);
+  app.decorate("sqlite", opened.sqlite ?? sqliteUnavailable());
   app.decorate("clock", clock);
   app.decorate("mode", mode);
   app.decorate("sessionPolicy", {
@@ -167,10 +179,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     "uploadsDir",
     resolve(options.uploadsDir ?? join(dirname(options.dbPath), "uploads")),
   );
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => opened.close());
 
   try {
-    installOutgoing(app, db, clock, options);
+    await installOutgoing(app, clock, options);
     installOrderLifecycle(app, {
       stepMs: options.orderStepMs ?? DEFAULT_ORDER_STEP_MS,
       paymentMs: options.paymentMs ?? DEFAULT_PAYMENT_MINUTES * MINUTE_MS,

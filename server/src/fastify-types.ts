@@ -1,4 +1,5 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./db/connection";
+import type { Database, DialectKind } from "./db/database";
 import type { ServerMode } from "./modes";
 import type { MailOutbox } from "./services/mail-outbox";
 import type { Mailer } from "./services/mailer";
@@ -10,8 +11,15 @@ import type { SessionPolicy } from "./services/sessions";
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** The marketplace database. */
-    db: Database.Database;
+    /** The marketplace database (Kysely, over SQLite or PostgreSQL). */
+    db: Database;
+    /** Which database `db` speaks. */
+    dbKind: DialectKind;
+    /**
+     * The better-sqlite3 connection under `db` in SQLite mode, for the repositories not yet on
+     * Kysely; in PostgreSQL mode a stand-in whose statements throw.
+     */
+    readonly sqlite: Db;
     /** "demo" (stand-ins under /dev/) or "production". */
     mode: ServerMode;
     /** The in-memory push relay that stands in for Firebase Cloud Messaging (/dev/push). */

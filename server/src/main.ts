@@ -12,13 +12,20 @@ import { SettingsError, readSettings } from "./settings";
 
 /** The start-up line about the demo login; the password is the demo's own setting. */
 async function demoCustomerLine(app: FastifyInstance, password: string): Promise<string> {
-  const demo = findCustomerByEmail(app.db, DEMO_CUSTOMER_EMAIL);
+  const demo = await findCustomerByEmail(app.db, DEMO_CUSTOMER_EMAIL);
   if (!demo) return "Demo customer: none in this database";
   if (await verifyPassword(password, demo.password_hash)) {
     return `Demo customer: ${DEMO_CUSTOMER_EMAIL} / ${password}`;
   }
   // The database was seeded under another TAVOLUMI_DEMO_PASSWORD (or the password changed since).
   return `Demo customer: ${DEMO_CUSTOMER_EMAIL} (its password is not TAVOLUMI_DEMO_PASSWORD)`;
+}
+
+/** Where the data lives, as the start-up prints it (never a password). */
+function databaseLabel(settings: Settings): string {
+  if (settings.databaseUrl === undefined) return settings.dbPath;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
 }
 
 async function printAddresses(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -28,7 +35,7 @@ async function printAddresses(app: FastifyInstance, settings: Settings): Promise
   if (settings.mode === "production") {
     console.log(`Tavolumi is running at ${base}/ in production mode`);
     console.log(`  public address: ${settings.publicUrl}/`);
-    console.log(`  database:       ${settings.dbPath}`);
+    console.log(`  database:       ${databaseLabel(settings)}`);
     return;
   }
   console.log(`Tavolumi is running at ${base}/`);
@@ -39,7 +46,7 @@ async function printAddresses(app: FastifyInstance, settings: Settings): Promise
   console.log(`  orders:       ${base}/dev/orders (documents at ${base}/dev/documents)`);
   console.log(`  IP lookup:    ${base}/dev/ip`);
   console.log(`  health check: ${base}/dev/health`);
-  console.log(`  database:     ${settings.dbPath}`);
+  console.log(`  database:     ${databaseLabel(settings)}`);
 }
 
 /** Stops with the one line that says why the server cannot start. */
@@ -73,6 +80,7 @@ async function main(): Promise<void> {
     app = await buildApp({
       mode: settings.mode,
       dbPath: settings.dbPath,
+      databaseUrl: settings.databaseUrl,
       logger: true,
       logStream: log,
       demoPassword: settings.demoPassword,

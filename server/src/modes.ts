@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "./db/connection";
+import type { Database } from "./db/database";
 import { findCustomerByEmail } from "./db/customers-repo";
 import type { SeedLoader } from "./db/seed";
 import { SEED_LOADERS } from "./db/seed";
@@ -62,8 +62,8 @@ export function seedLoadersFor(mode: ServerMode): readonly SeedLoader[] {
 }
 
 /** Refuses to serve a database in production that holds the demo customer and its password. */
-export function checkDatabaseForMode(db: Db, mode: ServerMode): void {
-  if (mode === "production" && findCustomerByEmail(db, DEMO_CUSTOMER_EMAIL)) {
+export async function checkDatabaseForMode(db: Database, mode: ServerMode): Promise<void> {
+  if (mode === "production" && (await findCustomerByEmail(db, DEMO_CUSTOMER_EMAIL))) {
     throw new StartRefusal(
       `This database holds the demo customer ${DEMO_CUSTOMER_EMAIL}, whose password is known. ` +
         "Production mode needs a database made in production mode: set TAVOLUMI_DB to a new file.",
@@ -75,18 +75,28 @@ export function checkDatabaseForMode(db: Db, mode: ServerMode): void {
  * Decorates the app with where mail and push messages go in its mode (`mailer`, `push`),
  * beside the demo's own outbox and relay, which the /dev/ routes show.
  */
-export function installOutgoing(
+export async function installOutgoing(
   app: FastifyInstance,
-  db: Db,
   clock: () => number,
   options: ModeOptions,
-): void {
+): Promise<void> {
+  const db = app.sqlite;
   app.decorate(
     "mailOutbox",
     createMailOutbox(db, options.mailLog ?? ((line) => app.log.info(line)), clock),
   );
-  app.decorate("pushRelay", createPushRelay({ store: createPushStore(db) }));
-  app.addHook("preClose", async () => app.pushRelay.closeAll());
+  app.decorate(
+    "pushRelay",
+    await createPushRelay({
+      store: createPushStore(app.db),
+      onStoreError: (error) =>
+        app.log.error({ err: error }, "the push relay could not keep a token"),
+    }),
+  );
+  app.addHook("preClose", async () => {
+    app.pushRelay.closeAll();
+    await app.pushRelay.flush();
+  });
 
   if (options.mode === "production" && options.smtp && options.push) {
     const mailer = smtpMailer(options.smtp, (line) => app.log.info(line));

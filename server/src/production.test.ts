@@ -146,8 +146,8 @@ describe("production mode", () => {
     },
   );
 
-  it("seeds no demo customer", () => {
-    expect(findCustomerByEmail(server.app.db, "demo@tavolumi.test")).toBeUndefined();
+  it("seeds no demo customer", async () => {
+    expect(await findCustomerByEmail(server.app.db, "demo@tavolumi.test")).toBeUndefined();
   });
 
   it("asks browsers for HTTPS only: HSTS, and insecure addresses upgraded", async () => {

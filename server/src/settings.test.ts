@@ -87,6 +87,12 @@ describe("readSettings", () => {
     },
   );
 
+  it("takes a PostgreSQL database, and the SQLite file without one", () => {
+    const url = "postgres://tavolumi:s3cret@db.lindenport.test:5432/tavolumi";
+    expect(readSettings({ TAVOLUMI_DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(readSettings({}).databaseUrl).toBeUndefined();
+  });
+
   it("names every missing setting at once", () => {
     expect(() => readSettings({ TAVOLUMI_MODE: "production" })).toThrow(
       "Production mode needs these settings: TAVOLUMI_PUBLIC_URL, TAVOLUMI_SMTP_HOST, " +
@@ -103,6 +109,8 @@ describe("readSettings", () => {
     [{ TAVOLUMI_PAYMENT_MINUTES: "0" }, /TAVOLUMI_PAYMENT_MINUTES must be a positive number/],
     [{ TAVOLUMI_PREPARATION_MINUTES: "-5" }, /TAVOLUMI_PREPARATION_MINUTES must be a number of 0/],
     [{ PORT: "99999" }, /PORT must be a port number/],
+    [{ TAVOLUMI_DATABASE_URL: "mysql://db.lindenport.test/x" }, /TAVOLUMI_DATABASE_URL must be/],
+    [{ TAVOLUMI_DATABASE_URL: "tavolumi" }, /TAVOLUMI_DATABASE_URL must be a PostgreSQL address/],
     [{ ...PRODUCTION, TAVOLUMI_SMTP_USER: "mailer" }, /TAVOLUMI_SMTP_PASSWORD must be set/],
     [
       { ...PRODUCTION, TAVOLUMI_SMTP_SECURE: "maybe" },

@@ -18,6 +18,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL database to use instead of the SQLite file at `dbPath`. */
+  databaseUrl?: string;
   demoPassword: string;
   publicUrl?: string;
   sessionLifetimeMs: number;
@@ -118,6 +120,24 @@ function readPublicUrl(env: NodeJS.ProcessEnv, mode: ServerMode): string | undef
   return url.origin;
 }
 
+function readDatabaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = text(env, "TAVOLUMI_DATABASE_URL");
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:") || !url.host) {
+    // the value may carry a password: it is not repeated
+    throw new SettingsError(
+      "TAVOLUMI_DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/tavolumi",
+    );
+  }
+  return value;
+}
+
 function readSmtp(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
   const host = text(env, "TAVOLUMI_SMTP_HOST");
   const from = text(env, "TAVOLUMI_MAIL_FROM");
@@ -180,6 +200,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port: port(env, "PORT", 8080),
     host: text(env, "HOST") ?? "127.0.0.1",
     dbPath: text(env, "TAVOLUMI_DB") ? resolve(text(env, "TAVOLUMI_DB") ?? "") : DEFAULT_DB_PATH,
+    databaseUrl: readDatabaseUrl(env),
     demoPassword: env.TAVOLUMI_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicUrl: readPublicUrl(env, mode),
     sessionLifetimeMs: positiveNumber(env, "TAVOLUMI_SESSION_DAYS", 90) * DAY_MS,

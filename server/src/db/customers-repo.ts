@@ -1,4 +1,5 @@
 import type { Db } from "./connection";
+import type { Database } from "./database";
 
 /** A row of the customers table. */
 export interface Customer {
@@ -28,8 +29,27 @@ export function findCustomerById(db: Db, id: number): Customer | undefined {
 }
 
 /** Finds the account of an e-mail address, whatever its case. */
-export function findCustomerByEmail(db: Db, email: string): Customer | undefined {
-  return db.prepare("SELECT * FROM customers WHERE email = ?").get(email) as Customer | undefined;
+export async function findCustomerByEmail(
+  db: Database,
+  email: string,
+): Promise<Customer | undefined> {
+  // the column's collation makes the comparison caseless on both databases
+  return db
+    .selectFrom("customers")
+    .select([
+      "id",
+      "name",
+      "phone",
+      "email",
+      "password_hash",
+      "is_verified",
+      "customer_image",
+      "fcm_token",
+      "locations_json",
+      "created_at",
+    ])
+    .where("email", "=", email)
+    .executeTakeFirst();
 }
 
 /** Inserts a customer; throws SQLITE_CONSTRAINT_UNIQUE when the e-mail is taken. */

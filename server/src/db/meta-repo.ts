@@ -1,29 +1,27 @@
-import type { Db } from "./connection";
+import type { Database } from "./database";
 
 /** Reads one meta value, or undefined. */
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as
-    { value: string } | undefined;
+export async function getMeta(db: Database, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom("meta").select("value").where("key", "=", key).executeTakeFirst();
   return row?.value;
 }
 
 /** Writes one meta value, replacing an earlier one. */
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-  ).run(key, value);
+export async function setMeta(db: Database, key: string, value: string): Promise<void> {
+  await db
+    .insertInto("meta")
+    .values({ key, value })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ value: (eb) => eb.ref("excluded.value") }))
+    .execute();
 }
 
 /** Every meta value by key. */
-export function allMeta(db: Db): Record<string, string> {
-  const rows = db.prepare("SELECT key, value FROM meta ORDER BY key").all() as {
-    key: string;
-    value: string;
-  }[];
+export async function allMeta(db: Database): Promise<Record<string, string>> {
+  const rows = await db.selectFrom("meta").select(["key", "value"]).orderBy("key").execute();
   return Object.fromEntries(rows.map((r) => [r.key, r.value]));
 }
 
 /** Whether the meta table holds no row at all (a database that was never seeded). */
-export function metaIsEmpty(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta LIMIT 1").get() === undefined;
+export async function metaIsEmpty(db: Database): Promise<boolean> {
+  return (await db.selectFrom("meta").select("key").limit(1).executeTakeFirst()) === undefined;
 }

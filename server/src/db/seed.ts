@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Db } from "./connection";
+import type { Database } from "./database";
+import { syncIdSequences } from "./database";
 import { metaIsEmpty, setMeta } from "./meta-repo";
 import { customersSeed } from "./seeds/customers";
 import { metaSeed } from "./seeds/meta";
@@ -14,6 +15,8 @@ import { foodPointExtrasSeed } from "./seeds/foodpoint-extras";
 import { infoPagesSeed } from "./seeds/info-pages";
 import { offersSeed } from "./seeds/offers";
 import { notificationsSeed } from "./seeds/notifications";
+import { NUMBERED_TABLES } from "./schema";
+import type { Schema } from "./schema";
 
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 
@@ -31,7 +34,7 @@ export const DEFAULT_SEED_CONTEXT: SeedContext = { demoPassword: DEFAULT_DEMO_PA
 export interface SeedLoader {
   /** The file name in the seed folder, e.g. "meta.json". */
   file: string;
-  load(db: Db, data: unknown, context: SeedContext): void;
+  load(db: Database, data: unknown, context: SeedContext): Promise<void>;
 }
 
 /** Every seed loader, run in this order. A new table group adds its loader here. */
@@ -62,7 +65,7 @@ function readSeedFile(dir: string, file: string): unknown {
 }
 
 /** Whether the database has never been seeded. */
-export function databaseIsEmpty(db: Db): boolean {
+export async function databaseIsEmpty(db: Database): Promise<boolean> {
   return metaIsEmpty(db);
 }
 
@@ -70,17 +73,19 @@ export function databaseIsEmpty(db: Db): boolean {
  * Loads the demo marketplace into an empty database, all loaders in one transaction.
  * Returns whether it loaded anything.
  */
-export function loadSeedIfEmpty(
-  db: Db,
+export async function loadSeedIfEmpty(
+  db: Database,
   dir: string = SEED_DIR,
   loaders: readonly SeedLoader[] = SEED_LOADERS,
   context: SeedContext = DEFAULT_SEED_CONTEXT,
-): boolean {
-  if (!databaseIsEmpty(db)) return false;
+): Promise<boolean> {
+  if (!(await databaseIsEmpty(db))) return false;
   const files = loaders.map((loader) => [loader, readSeedFile(dir, loader.file)] as const);
-  db.transaction(() => {
-    for (const [loader, data] of files) loader.load(db, data, context);
-    setMeta(db, "seeded_at", new Date().toISOString());
-  })();
+  await db.transaction().execute(async (trx) => {
+    for (const [loader, data] of files) await loader.load(trx, data, context);
+    // the seed gives some rows their ids; numbering goes on after the largest
+    await syncIdSequences<Schema>(trx, NUMBERED_TABLES);
+    await setMeta(trx, "seeded_at", new Date().toISOString());
+  });
   return true;
 }

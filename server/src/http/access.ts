@@ -27,7 +27,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The customer whose live session token the request carries, or null for a guest. */
-export function resolveUser(request: FastifyRequest): number | null {
+export async function resolveUser(request: FastifyRequest): Promise<number | null> {
   const token = bearerToken(request);
   if (token === null) return null;
   const { db, clock, sessionPolicy } = request.server;

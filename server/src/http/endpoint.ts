@@ -1,16 +1,20 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { resolveUser } from "./access";
 import { readForm } from "./body";
 import type { Answer } from "./envelope";
 import { success } from "./envelope";
 import type { Form } from "./form";
+import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 
 /** What a handler knows besides the form. */
 export interface EndpointContext {
   request: FastifyRequest;
   reply: FastifyReply;
-  db: Database.Database;
+  /** The marketplace database (Kysely). */
+  db: Database;
+  /** The SQLite connection, for repositories not yet on Kysely (fails on PostgreSQL). */
+  readonly sqlite: Db;
   /** The authenticated user, or null for a guest. */
   userId: number | null;
 }
@@ -39,7 +43,10 @@ export function defineFormRoute(
         request,
         reply,
         db: request.server.db,
-        userId: resolveUser(request),
+        get sqlite() {
+          return request.server.sqlite;
+        },
+        userId: await resolveUser(request),
       };
       const fields = await handler(form, ctx);
       return success(fields ?? {});

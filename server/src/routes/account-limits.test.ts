@@ -223,12 +223,18 @@ describe("sessions", () => {
     const email = freshEmail("rows");
     await createVerifiedCustomer(server.url, email, "secret-1");
     await login(server.url, email, "secret-1");
-    const count = () =>
-      server.app.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get() as number;
-    expect(count()).toBe(2);
+    const count = async () =>
+      (
+        await server
+          .database()
+          .selectFrom("sessions")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n;
+    expect(await count()).toBe(2);
     advance(31 * DAY);
     await login(server.url, email, "secret-1");
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
   });
 
   it("keep the ten most recently used of one account", async () => {
@@ -240,11 +246,13 @@ describe("sessions", () => {
       tokens.push((await login(server.url, email, "secret-1")).json?.token as string);
       if (i === 4) expect(await isLive(id, first)).toBe(true); // used: now among the newest
     }
-    const rows = server.app.db
-      .prepare("SELECT COUNT(*) FROM sessions WHERE customer_id = ?")
-      .pluck()
-      .get(id) as number;
-    expect(rows).toBe(10);
+    const rows = await server
+      .database()
+      .selectFrom("sessions")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("customer_id", "=", id)
+      .executeTakeFirstOrThrow();
+    expect(rows.n).toBe(10);
     expect(await isLive(id, tokens[0]!)).toBe(false);
     expect(await isLive(id, first)).toBe(true);
     for (const token of tokens.slice(1)) expect(await isLive(id, token)).toBe(true);

@@ -210,7 +210,7 @@ describe("login", () => {
     const second = freshEmail("device-b");
     const a = await createVerifiedCustomer(server.url, first, "secret-1");
     const b = await createVerifiedCustomer(server.url, second, "secret-1");
-    const pushToken = (id: number) => findCustomerById(server.app.db, id)?.fcm_token;
+    const pushToken = (id: number) => findCustomerById(server.app.sqlite, id)?.fcm_token;
 
     await login(server.url, first, "secret-1", "null", "phone-1");
     expect(pushToken(a.id)).toBe("phone-1");

@@ -182,14 +182,14 @@ function accountFields(customer: Customer): Record<string, unknown> {
  * dead, so that the next login or resend sends a fresh one.
  */
 async function mailNewCode(ctx: EndpointContext, customer: Customer): Promise<boolean> {
-  const code = issueCode(ctx.db, customer.id, now(ctx));
+  const code = issueCode(ctx.sqlite, customer.id, now(ctx));
   try {
     await ctx.request.server.mailer.send(verificationMail(customer.email, customer.name, code));
     return true;
   } catch (error) {
     if (!(error instanceof MailNotSent)) throw error;
     ctx.request.log.error({ err: error.cause }, "verification mail not sent");
-    killCodes(ctx.db, customer.id);
+    killCodes(ctx.sqlite, customer.id);
     return false;
   }
 }
@@ -198,8 +198,8 @@ async function mailNewCode(ctx: EndpointContext, customer: Customer): Promise<bo
 function mayMailCode(ctx: EndpointContext, customerId: number): boolean {
   const at = now(ctx);
   return (
-    waitBeforeNextCode(ctx.db, customerId, at) === 0 &&
-    waitUnderCodeCap(ctx.db, customerId, at) === 0
+    waitBeforeNextCode(ctx.sqlite, customerId, at) === 0 &&
+    waitUnderCodeCap(ctx.sqlite, customerId, at) === 0
   );
 }
 
@@ -211,7 +211,7 @@ function reload(db: Db, id: number): Customer {
 
 /** Counts a password guess against the subjects, refusing when they have used theirs up. */
 function startPasswordGuess(ctx: EndpointContext, subjects: readonly Subject[]): () => void {
-  const attempt = beginAttempt(ctx.db, subjects, now(ctx));
+  const attempt = beginAttempt(ctx.sqlite, subjects, now(ctx));
   if (!attempt.allowed) refuse(tooManyAttemptsMessage(attempt.retryAfterMs));
   return attempt.succeeded;
 }
@@ -224,12 +224,12 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const phone = form.optionalText("phone") ?? "";
     const password = form.raw("password") ?? "";
     if (password.trim().length < MIN_PASSWORD_LENGTH) refuse(MESSAGES.shortPassword);
-    if (findCustomerByEmail(ctx.db, email)) refuse(MESSAGES.emailTaken);
+    if (await findCustomerByEmail(ctx.db, email)) refuse(MESSAGES.emailTaken);
 
     const passwordHash = await hashPassword(password);
     let id: number;
     try {
-      id = insertCustomer(ctx.db, {
+      id = insertCustomer(ctx.sqlite, {
         name,
         phone,
         email,
@@ -242,7 +242,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       if (isUniqueViolation(error)) refuse(MESSAGES.emailTaken);
       throw error;
     }
-    const mailed = await mailNewCode(ctx, reload(ctx.db, id));
+    const mailed = await mailNewCode(ctx, reload(ctx.sqlite, id));
     return { message: mailed ? MESSAGES.registered : MESSAGES.registeredMailFailed };
   });
 
@@ -255,7 +255,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       [ATTEMPT_RULES.loginAccount, email.toLowerCase()],
       [ATTEMPT_RULES.passwordAddress, callerKey(ctx.request)],
     ]);
-    const found = findCustomerByEmail(ctx.db, email);
+    const found = await findCustomerByEmail(ctx.db, email);
     const matches = found
       ? await verifyPassword(password, found.password_hash)
       : await verifyDecoy(password);
@@ -263,57 +263,62 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     succeeded();
 
     const fcmToken = form.optionalText("fcm_token");
-    if (fcmToken !== undefined) setCustomerFcmToken(ctx.db, found.id, fcmToken);
-    keepLocations(ctx.db, found.id, sentLocations);
-    const customer = reload(ctx.db, found.id);
+    if (fcmToken !== undefined) setCustomerFcmToken(ctx.sqlite, found.id, fcmToken);
+    keepLocations(ctx.sqlite, found.id, sentLocations);
+    const customer = reload(ctx.sqlite, found.id);
 
     if (!customer.is_verified) {
       // A code killed by wrong tries is replaced here too, but not faster than a resend.
-      if (!hasPendingCode(ctx.db, customer.id, now(ctx)) && mayMailCode(ctx, customer.id)) {
+      if (!hasPendingCode(ctx.sqlite, customer.id, now(ctx)) && mayMailCode(ctx, customer.id)) {
         await mailNewCode(ctx, customer);
       }
       return { message: MESSAGES.verifyFirst, is_verified: 0, ...accountFields(customer) };
     }
-    const token = createSession(ctx.db, customer.id, now(ctx), ctx.request.server.sessionPolicy);
+    const token = await createSession(
+      ctx.db,
+      customer.id,
+      now(ctx),
+      ctx.request.server.sessionPolicy,
+    );
     return { is_verified: 1, ...accountFields(customer), token };
   });
 
-  defineEndpoint(app, "code-verification", (form, ctx) => {
-    const account = accountToVerify(form, ctx.db);
+  defineEndpoint(app, "code-verification", async (form, ctx) => {
+    const account = accountToVerify(form, ctx.sqlite);
     const code = form.optionalText("code");
     if (code === undefined) refuse(MESSAGES.noCode);
     const sentLocations = locationRecordToKeep(form);
     const at = now(ctx);
     const subject: Subject = [ATTEMPT_RULES.codeAccount, String(account.id)];
-    const wait = retryAfter(ctx.db, subject[0], subject[1], at);
+    const wait = retryAfter(ctx.sqlite, subject[0], subject[1], at);
     if (wait > 0) refuse(tooManyAttemptsMessage(wait));
 
-    const result = checkCode(ctx.db, account.id, code, at);
-    if (result === "wrong" || result === "killed") recordFailure(ctx.db, [subject], at);
+    const result = checkCode(ctx.sqlite, account.id, code, at);
+    if (result === "wrong" || result === "killed") recordFailure(ctx.sqlite, [subject], at);
     if (result !== "ok") refuse(CODE_REFUSALS[result]);
-    markCustomerVerified(ctx.db, account.id);
-    keepLocations(ctx.db, account.id, sentLocations);
-    const customer = reload(ctx.db, account.id);
-    const token = createSession(ctx.db, customer.id, at, ctx.request.server.sessionPolicy);
+    markCustomerVerified(ctx.sqlite, account.id);
+    keepLocations(ctx.sqlite, account.id, sentLocations);
+    const customer = reload(ctx.sqlite, account.id);
+    const token = await createSession(ctx.db, customer.id, at, ctx.request.server.sessionPolicy);
     return { ...accountFields(customer), token };
   });
 
   defineEndpoint(app, "resend-user-email", async (form, ctx) => {
-    const customer = accountToVerify(form, ctx.db);
-    const wait = waitBeforeNextCode(ctx.db, customer.id, now(ctx));
+    const customer = accountToVerify(form, ctx.sqlite);
+    const wait = waitBeforeNextCode(ctx.sqlite, customer.id, now(ctx));
     if (wait > 0) refuse(waitMessage(wait));
-    const capped = waitUnderCodeCap(ctx.db, customer.id, now(ctx));
+    const capped = waitUnderCodeCap(ctx.sqlite, customer.id, now(ctx));
     if (capped > 0) refuse(tooManyAttemptsMessage(capped));
     if (!(await mailNewCode(ctx, customer))) refuse(MESSAGES.mailFailed);
     return { message: MESSAGES.codeSent };
   });
 
-  defineEndpoint(app, "password-reset-email", (form, ctx) => {
+  defineEndpoint(app, "password-reset-email", async (form, ctx) => {
     const email = readEmail(form);
-    const customer = findCustomerByEmail(ctx.db, email);
+    const customer = await findCustomerByEmail(ctx.db, email);
     if (customer) {
       // A second request within a short while sends nothing, so the address cannot be flooded.
-      const token = issueResetToken(ctx.db, customer.id, now(ctx));
+      const token = issueResetToken(ctx.sqlite, customer.id, now(ctx));
       if (token !== null) {
         const link = `${publicOrigin(ctx.request)}/account/reset/${token}`;
         const mail = passwordResetMail(customer.email, customer.name, link);
@@ -341,16 +346,17 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       [ATTEMPT_RULES.passwordChangeAccount, String(userId)],
       [ATTEMPT_RULES.passwordAddress, callerKey(ctx.request)],
     ]);
-    const customer = reload(ctx.db, userId);
+    const customer = reload(ctx.sqlite, userId);
     if (!(await verifyPassword(oldPassword, customer.password_hash))) {
       refuse(MESSAGES.wrongOldPassword);
     }
     succeeded();
     const passwordHash = await hashPassword(newPassword);
-    ctx.db.transaction(() => {
-      setCustomerPassword(ctx.db, userId, passwordHash);
-      endSessions(ctx.db, userId, bearerToken(ctx.request) ?? undefined);
-    })();
+    // one transaction: on SQLite the unconverted write joins it on the shared connection
+    await ctx.db.transaction().execute(async (trx) => {
+      setCustomerPassword(ctx.sqlite, userId, passwordHash);
+      await endSessions(trx, userId, bearerToken(ctx.request) ?? undefined);
+    });
     return { message: MESSAGES.passwordUpdated };
   });
 
@@ -363,11 +369,11 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const kind = sniffPicture(file.data);
     if (kind === null) refuse(MESSAGES.pictureType);
 
-    const previous = reload(ctx.db, userId).customer_image;
+    const previous = reload(ctx.sqlite, userId).customer_image;
     const dir = join(ctx.request.server.uploadsDir, "customers");
     const name = storePicture(dir, userId, kind, file.data);
     const url = `${publicOrigin(ctx.request)}/uploads/customers/${name}`;
-    setCustomerImage(ctx.db, userId, url);
+    setCustomerImage(ctx.sqlite, userId, url);
     const previousName = /\/uploads\/customers\/([^/?#]+)$/.exec(previous)?.[1];
     if (previousName !== undefined) removePicture(dir, previousName);
     return { message: MESSAGES.pictureUpdated, Image: url };

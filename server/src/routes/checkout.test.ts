@@ -93,7 +93,7 @@ function place(data: unknown, key?: string, token = customer.token) {
 
 function orderCount(): number {
   return (
-    server.app.db
+    server.app.sqlite
       .prepare("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?")
       .get(customer.id) as {
       n: number;
@@ -294,7 +294,7 @@ describe("place-order", () => {
     const again = await place(order(), "attempt-0001");
     expect(again.json).toEqual(first.json);
     expect(orderCount()).toBe(before + 1);
-    const stored = server.app.db
+    const stored = server.app.sqlite
       .prepare("SELECT order_data, total FROM orders WHERE id = ?")
       .get(first.json!.Orderid) as { order_data: string; total: string };
     expect(JSON.parse(stored.order_data)).toEqual(order());
@@ -391,7 +391,7 @@ describe("the payment page", () => {
 
   function state(id: string): string {
     return (
-      server.app.db.prepare("SELECT state FROM transactions WHERE id = ?").get(id) as {
+      server.app.sqlite.prepare("SELECT state FROM transactions WHERE id = ?").get(id) as {
         state: string;
       }
     ).state;
@@ -443,14 +443,14 @@ describe("place-order holds the order to the product screen and the cart", () =>
   const FRIES = { id: 407, name: "Loaded Cheese Fries" }; // 5.50
   const dealId = (title: string) =>
     (
-      server.app.db
+      server.app.sqlite
         .prepare("SELECT id FROM deals WHERE food_point_id = ? AND title = ?")
         .get(SMASH, title) as { id: number }
     ).id;
 
   /** A choice as the product screen appends it: its group's position is its `Index`. */
   function choice(owner: AddonOwner, title: string, quantity = 1) {
-    const groups = addonGroups(server.app.db, owner);
+    const groups = addonGroups(server.app.sqlite, owner);
     const index = groups.findIndex((g) => g.items.some((i) => i.title === title));
     const group = groups[index];
     const item = group?.items.find((i) => i.title === title);
@@ -540,7 +540,7 @@ describe("place-order holds the order to the product screen and the cart", () =>
     {
       name: "a sized product with a priced extra but no size",
       arrange: () => {
-        const db = server.app.db;
+        const db = server.app.sqlite;
         const group = insertAddonGroup(
           db,
           { product: SIZED.id },
@@ -588,8 +588,8 @@ describe("place-order holds the order to the product screen and the cart", () =>
     {
       name: "a line priced at 0",
       arrange: () => {
-        setProductPrice(server.app.db, FRIES.id, 0);
-        return () => setProductPrice(server.app.db, FRIES.id, 5.5);
+        setProductPrice(server.app.sqlite, FRIES.id, 0);
+        return () => setProductPrice(server.app.sqlite, FRIES.id, 5.5);
       },
       order: () => orderOf([line(FRIES, "0.00")]),
       message: `${LINE_MESSAGES.noPrice}: ${FRIES.name}`,
@@ -717,7 +717,7 @@ describe("place-order holds the order to the product screen and the cart", () =>
       const answer = await place(sent);
       expect(answer.json).toMatchObject({ status: 1 });
       expect(orderCount()).toBe(before + 1);
-      const stored = server.app.db
+      const stored = server.app.sqlite
         .prepare("SELECT order_data FROM orders WHERE id = ?")
         .get(answer.json!.Orderid) as { order_data: string };
       expect(JSON.parse(stored.order_data)).toEqual(sent);

@@ -9,7 +9,7 @@ import {
   keptAnswer,
   transaction,
 } from "../db/checkout-repo";
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import { getMeta } from "../db/meta-repo";
 import { checkUserFields, requireUser } from "../http/access";
 import type { EndpointContext } from "../http/endpoint";
@@ -72,12 +72,12 @@ export const CHECKOUT_ROUTE_MESSAGES = {
   phone: "Please provide a valid phone number",
 } as const;
 
-function currency(db: Db): string {
-  return getMeta(db, "currency") ?? "USD";
+async function currency(db: Database): Promise<string> {
+  return (await getMeta(db, "currency")) ?? "USD";
 }
 
 function point(form: Form, ctx: EndpointContext): FoodPointPlace {
-  const place = foodPoint(ctx.db, outletId(form, ctx));
+  const place = foodPoint(ctx.sqlite, outletId(form, ctx));
   if (!place) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
   return place;
 }
@@ -171,10 +171,9 @@ function idempotencyKey(ctx: EndpointContext): string | null {
 }
 
 /** Checks the order against the server's prices and stores it; gives the answer fields. */
-function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest) {
-  const { db } = ctx;
+function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest, unit: string) {
+  const { sqlite: db } = ctx;
   const now = ctx.request.server.clock();
-  const unit = currency(db);
   const place = foodPoint(db, order.outlet);
   if (!place) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
 
@@ -331,13 +330,13 @@ function shownState(t: TransactionRow, now: number): TransactionRow["state"] {
 }
 
 function registerPaymentPages(app: FastifyInstance): void {
-  app.get<{ Params: { id: string } }>("/api/transaction_action/:id", (request, reply) => {
+  app.get<{ Params: { id: string } }>("/api/transaction_action/:id", async (request, reply) => {
     const id = request.params.id;
-    const t = TRANSACTION_ID.test(id) ? transaction(request.server.db, id) : undefined;
+    const t = TRANSACTION_ID.test(id) ? transaction(request.server.sqlite, id) : undefined;
     if (!t) return sendPage(reply, UNKNOWN_PAYMENT);
     const state = shownState(t, request.server.clock());
     if (state !== "pending") return sendPage(reply, settledPage(state));
-    const unit = escapeHtml(currency(request.server.db));
+    const unit = escapeHtml(await currency(request.server.db));
     return sendPage(reply, {
       status: 200,
       title: "Pay for your order",
@@ -359,7 +358,7 @@ function registerPaymentPages(app: FastifyInstance): void {
       `/api/transaction_action/:id/${action}`,
       (request, reply) => {
         const id = request.params.id;
-        const { db, clock, orderLifecycle } = request.server;
+        const { sqlite: db, clock, orderLifecycle } = request.server;
         const t = TRANSACTION_ID.test(id) ? transaction(db, id) : undefined;
         if (!t) return sendPage(reply, UNKNOWN_PAYMENT);
         if (!orderLifecycle.settlePayment(id, state)) {
@@ -393,17 +392,18 @@ function registerPaymentPages(app: FastifyInstance): void {
 }
 
 export function registerCheckoutRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "checkout-info", (form, ctx) => {
+  defineEndpoint(app, "checkout-info", async (form, ctx) => {
     const place = point(form, ctx);
-    return checkoutInfo(ctx.db, place, currency(ctx.db));
+    return checkoutInfo(ctx.sqlite, place, await currency(ctx.db));
   });
 
-  defineEndpoint(app, "distance-wise-charges", (form, ctx) => {
+  defineEndpoint(app, "distance-wise-charges", async (form, ctx) => {
     const place = point(form, ctx);
     const lat = coordinate(form, "lat", 90);
     const lng = coordinate(form, "long", 180);
     const amount = subtotal(form, "subtotal");
-    const outcome = deliveryCharge(ctx.db, place, lat, lng, amount, currency(ctx.db));
+    const unit = await currency(ctx.db);
+    const outcome = deliveryCharge(ctx.sqlite, place, lat, lng, amount, unit);
     if (!outcome.ok) {
       refuse(outcome.message, {
         limit_status: outcome.limit_status,
@@ -413,7 +413,7 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
     return { delivery_charges: outcome.charge };
   });
 
-  defineEndpoint(app, "promo-code-discount", (form, ctx) => {
+  defineEndpoint(app, "promo-code-discount", async (form, ctx) => {
     const customer = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
     const place = point(form, ctx);
@@ -424,27 +424,28 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
       form.has("area") && !form.has("order_type")
         ? "delivery"
         : (form.optionalText("order_type") ?? "");
-    const unit = currency(ctx.db);
+    const unit = await currency(ctx.db);
     const now = ctx.request.server.clock();
-    const outcome = checkPromo(ctx.db, code, place, orderType, amount, customer, now, unit);
+    const outcome = checkPromo(ctx.sqlite, code, place, orderType, amount, customer, now, unit);
     if (!outcome.ok) refuse(outcome.message);
     return { message: "Promo code applied", ...promoAnswer(outcome.promo, unit) };
   });
 
-  defineEndpoint(app, "place-order", (form, ctx) => {
+  defineEndpoint(app, "place-order", async (form, ctx) => {
     const customer = requireUser(ctx);
     const key = idempotencyKey(ctx);
     const order = readOrder(form);
     const users = order.data.Userdata as Record<string, unknown>[];
     if (readAmount(users[0]?.Userid) !== customer) refuse("Please log in again to continue.");
-    const { db } = ctx;
+    const unit = await currency(ctx.db);
+    const { sqlite: db } = ctx;
     return db
       .transaction(() => {
         if (key !== null) {
           const kept = keptAnswer(db, customer, key);
           if (kept !== undefined) return JSON.parse(kept) as Record<string, unknown>;
         }
-        const answer = placeOrder(ctx, customer, order);
+        const answer = placeOrder(ctx, customer, order, unit);
         if (key !== null)
           keepAnswer(db, customer, key, JSON.stringify(answer), new Date().toISOString());
         return answer;

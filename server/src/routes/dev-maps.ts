@@ -80,7 +80,7 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
   // Read on first use: the gazetteer is seed data and does not change while the server runs.
   const load = (): Maps => {
     if (!maps) {
-      const gazetteer = Gazetteer.fromDatabase(app.db);
+      const gazetteer = Gazetteer.fromDatabase(app.sqlite);
       maps = { gazetteer, painter: new MapPainter(gazetteer) };
     }
     return maps;

@@ -102,18 +102,18 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
   app.get("/dev/push", async (_request, reply) => {
     return sendPage(
       reply,
-      pushPage(relay().connected(), customersWithPushTokens(app.db, PAGE_CUSTOMERS)),
+      pushPage(relay().connected(), customersWithPushTokens(app.sqlite, PAGE_CUSTOMERS)),
     );
   });
 
-  defineFormRoute(app, "POST", "/dev/push/register", (form) => ({
-    token: relay().register(tokenField(form, false)),
+  defineFormRoute(app, "POST", "/dev/push/register", async (form) => ({
+    token: await relay().register(tokenField(form, false)),
   }));
 
-  defineFormRoute(app, "POST", "/dev/push/subscribe", (form) => {
+  defineFormRoute(app, "POST", "/dev/push/subscribe", async (form) => {
     const token = tokenField(form, true);
     const topic = topicField(form, true);
-    relay().subscribe(token, topic);
+    await relay().subscribe(token, topic);
     return { message: "Subscribed" };
   });
 
@@ -133,7 +133,7 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
       is_gift: form.raw("is_gift"),
       icon: iconField(form),
     };
-    recordPush(app.db, app.clock(), { token, topics }, input);
+    recordPush(app.sqlite, app.clock(), { token, topics }, input);
     const delivered = relay().send({ token, topics }, input);
     return { message: "Sent", delivered };
   });

@@ -55,7 +55,7 @@ function foodPointIds(items: Item[]): unknown[] {
 }
 
 function deliveringIds(areaName: string): Set<number> {
-  const rows = server.app.db
+  const rows = server.app.sqlite
     .prepare(
       `SELECT DISTINCT a.food_point_id AS id FROM food_point_areas a
        JOIN areas r ON r.id = a.area_id WHERE r.name = ?`,
@@ -86,7 +86,7 @@ describe("the home feed (slider-types)", () => {
     expect([...kinds].sort()).toEqual(["ad", "catagories", "point", "slider", "slider_ads"]);
     const ids = foodPointIds(items);
     expect(new Set(ids).size).toBe(ids.length);
-    const total = server.app.db.prepare("SELECT COUNT(*) AS n FROM food_points").get() as {
+    const total = server.app.sqlite.prepare("SELECT COUNT(*) AS n FROM food_points").get() as {
       n: number;
     };
     expect(ids).toHaveLength(total.n);
@@ -125,7 +125,7 @@ describe("the home feed (slider-types)", () => {
   });
 
   it("serves every picture the demo marketplace names", async () => {
-    const paths = server.app.db
+    const paths = server.app.sqlite
       .prepare(
         `SELECT image AS path FROM categories UNION SELECT image FROM food_points
          UNION SELECT logo FROM food_points UNION SELECT image FROM products
@@ -213,7 +213,7 @@ interface ProductFacts {
 }
 
 function productFacts(): Map<number, ProductFacts> {
-  const rows = server.app.db
+  const rows = server.app.sqlite
     .prepare(
       `SELECT p.id, p.food_point_id, p.category_id, p.price, p.dietary_mask, p.popularity,
          f.rating, f.delivery_minutes, p.name, f.name AS point_name
@@ -375,7 +375,7 @@ describe("outlet search (search-for-resturants)", () => {
       "follows@example.com",
       "secret-1",
     );
-    toggleFollow(server.app.db, id, 7, new Date().toISOString());
+    toggleFollow(server.app.sqlite, id, 7, new Date().toISOString());
     const fields: [string, string][] = [
       ["min_price", "0"],
       ["max_price", "0"],

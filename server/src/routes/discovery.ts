@@ -127,7 +127,7 @@ function locationArea(form: Form, ctx: EndpointContext): number | null {
   }
   const { Area, City } = location as { Area?: unknown; City?: unknown };
   if (typeof Area !== "string" || typeof City !== "string") return null;
-  return findAreaId(ctx.db, Area, City);
+  return findAreaId(ctx.sqlite, Area, City);
 }
 
 /** Turns stored picture paths into addresses the app loads directly. */
@@ -139,7 +139,7 @@ function pictures(ctx: EndpointContext): (path: string) => string {
 /** The food points the request's customer follows; none for a guest. */
 function followedBy(ctx: EndpointContext): ReadonlySet<number> {
   if (ctx.userId === null) return new Set();
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare("SELECT food_point_id AS id FROM food_point_follows WHERE customer_id = ?")
     .all(ctx.userId) as { id: number }[];
   return new Set(rows.map((r) => r.id));
@@ -197,19 +197,19 @@ function feedItem(item: FeedPlanItem, view: SummaryView) {
 }
 
 export function registerDiscoveryRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "slider-types", (form, ctx) => {
+  defineEndpoint(app, "slider-types", async (form, ctx) => {
     const page = pageNumber(form);
     const area = locationArea(form, ctx);
     const plan = composeFeed(
-      allCategories(ctx.db),
-      foodPointsForArea(ctx.db, area),
-      allAds(ctx.db),
+      allCategories(ctx.sqlite),
+      foodPointsForArea(ctx.sqlite, area),
+      allAds(ctx.sqlite),
     );
     const view = summaryView(ctx);
     return {
       data: feedPage(plan, page, FEED_PAGE_SIZE).map((item) => feedItem(item, view)),
       total_pages: pageCount(plan.length, FEED_PAGE_SIZE),
-      currency: getMeta(ctx.db, "currency") ?? DEFAULT_CURRENCY,
+      currency: (await getMeta(ctx.db, "currency")) ?? DEFAULT_CURRENCY,
       // unseen promotions and gifts are announced by push messages; a first answer has none
       notification_status: false,
       gift_status: false,
@@ -220,7 +220,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     const filter = searchFilter(form);
     const page = pageNumber(form);
     const picture = pictures(ctx);
-    const { rows, total } = searchProducts(ctx.db, filter, {
+    const { rows, total } = searchProducts(ctx.sqlite, filter, {
       limit: SEARCH_PAGE_SIZE,
       offset: (page - 1) * SEARCH_PAGE_SIZE,
     });
@@ -240,7 +240,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     const filter = searchFilter(form);
     const page = pageNumber(form);
     const view = summaryView(ctx);
-    const { rows, total } = searchOutlets(ctx.db, filter, {
+    const { rows, total } = searchOutlets(ctx.sqlite, filter, {
       limit: SEARCH_PAGE_SIZE,
       offset: (page - 1) * SEARCH_PAGE_SIZE,
     });

@@ -202,7 +202,9 @@ describe("reviews", () => {
       Math.round((((before[key] ?? 0) * n + added) / (n + 1)) * 10) / 10;
     expect(after.taste).toBeCloseTo(mean("taste", 2), 0);
     expect(after.total_rating).toBeLessThan(before.total_rating ?? 0);
-    const stored = server.app.db.prepare("SELECT rating FROM food_points WHERE id = 2").get() as {
+    const stored = server.app.sqlite
+      .prepare("SELECT rating FROM food_points WHERE id = 2")
+      .get() as {
       rating: number;
     };
     expect(stored.rating).toBe(after.total_rating);
@@ -227,7 +229,7 @@ describe("ratings of a food point reviewed again and again by one customer", () 
 
   beforeAll(async () => {
     reviewed = await startServer({ clock: () => at });
-    const db = reviewed.app.db;
+    const db = reviewed.app.sqlite;
     // A small fixture: two guest writers of the demo marketplace, who have no account.
     db.prepare("DELETE FROM reviews WHERE food_point_id = ?").run(POINT);
     for (const [name, stars] of [
@@ -318,7 +320,7 @@ describe("ratings of a food point reviewed again and again by one customer", () 
       environment: 3,
     });
     // The rating that the feed, search and follow lists show.
-    const stored = reviewed.app.db
+    const stored = reviewed.app.sqlite
       .prepare("SELECT rating FROM food_points WHERE id = ?")
       .get(POINT) as { rating: number };
     expect(stored.rating).toBe(3.4);
@@ -371,7 +373,7 @@ describe("timeline and recipes", () => {
 describe("get-outlet-info", () => {
   it("gives the place, facilities by glyph name and a week of timings with today marked", async () => {
     const answer = await api("get-outlet-info", [["outlet_id", "1"]]);
-    const place = server.app.db.prepare("SELECT lat, lng FROM food_points WHERE id = 1").get();
+    const place = server.app.sqlite.prepare("SELECT lat, lng FROM food_points WHERE id = 1").get();
     expect(answer.location_data).toEqual({
       latitude: (place as { lat: number }).lat,
       longitude: (place as { lng: number }).lng,
@@ -400,7 +402,7 @@ describe("get-outlet-info", () => {
         ),
       ) as string[],
     );
-    const ids = server.app.db.prepare("SELECT id FROM food_points").all() as { id: number }[];
+    const ids = server.app.sqlite.prepare("SELECT id FROM food_points").all() as { id: number }[];
     const unknown: string[] = [];
     for (const { id } of ids) {
       const answer = await api("get-outlet-info", [["outlet_id", String(id)]]);

@@ -115,7 +115,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "get-all-deals", (form, ctx) => {
     const id = outletId(form, ctx);
     const picture = mediaAddress(ctx);
-    const all = dealsOf(ctx.db, id);
+    const all = dealsOf(ctx.sqlite, id);
     const paged = form.optionalText("pagination") !== "nopagination";
     const page = paged ? pageNumber(form) : 1;
     const shown = paged ? all.slice((page - 1) * DEALS_PAGE_SIZE, page * DEALS_PAGE_SIZE) : all;
@@ -133,13 +133,13 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, "get-restaurant-rating", (form, ctx) => {
     const id = outletId(form, ctx);
-    return { data: ratingSummary(ctx.db, id) };
+    return { data: ratingSummary(ctx.sqlite, id) };
   });
 
   defineEndpoint(app, "get-restaurant-reviews", (form, ctx) => {
     const id = outletId(form, ctx);
     const page = pageNumber(form);
-    const rows = reviewsPage(ctx.db, id, REVIEWS_PAGE_SIZE, (page - 1) * REVIEWS_PAGE_SIZE);
+    const rows = reviewsPage(ctx.sqlite, id, REVIEWS_PAGE_SIZE, (page - 1) * REVIEWS_PAGE_SIZE);
     return {
       data: rows.map((r) => ({
         review_id: r.id,
@@ -148,7 +148,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
         user_review: r.user_review,
         date: shownDate(r.created_at),
       })),
-      total_pages: pageCount(countReviews(ctx.db, id), REVIEWS_PAGE_SIZE),
+      total_pages: pageCount(countReviews(ctx.sqlite, id), REVIEWS_PAGE_SIZE),
     };
   });
 
@@ -166,7 +166,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
       EXTRAS_MESSAGES.reviewTooLong,
       MAX_REVIEW_LENGTH,
     );
-    const { db } = ctx;
+    const { sqlite: db } = ctx;
     db.transaction(() => {
       insertReview(db, {
         food_point_id: id,
@@ -185,7 +185,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
     const id = outletId(form, ctx);
     const page = pageNumber(form);
     const picture = mediaAddress(ctx);
-    const posts = timelinePage(ctx.db, id, TIMELINE_PAGE_SIZE, (page - 1) * TIMELINE_PAGE_SIZE);
+    const posts = timelinePage(ctx.sqlite, id, TIMELINE_PAGE_SIZE, (page - 1) * TIMELINE_PAGE_SIZE);
     return {
       data: posts.map((p) =>
         p.kind === "notifications"
@@ -202,7 +202,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
               data: p.pictures.map((image) => ({ image: picture(image) })),
             },
       ),
-      total_pages: pageCount(countTimelinePosts(ctx.db, id), TIMELINE_PAGE_SIZE),
+      total_pages: pageCount(countTimelinePosts(ctx.sqlite, id), TIMELINE_PAGE_SIZE),
     };
   });
 
@@ -210,7 +210,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
     const id = outletId(form, ctx);
     const picture = mediaAddress(ctx);
     return {
-      data: recipesOf(ctx.db, id).map((r) => ({
+      data: recipesOf(ctx.sqlite, id).map((r) => ({
         id: r.id,
         title: r.title,
         image: picture(r.image),
@@ -221,8 +221,8 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, "get-outlet-info", (form, ctx) => {
     const id = outletId(form, ctx);
-    const place = foodPointPlace(ctx.db, id);
-    const opening = foodPointOpening(ctx.db, id);
+    const place = foodPointPlace(ctx.sqlite, id);
+    const opening = foodPointOpening(ctx.sqlite, id);
     // the server's own day, Monday first
     const today = (new Date(ctx.request.server.clock()).getDay() + 6) % 7;
     const hours = opening
@@ -230,7 +230,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
       : "Closed";
     return {
       location_data: { latitude: place?.lat ?? 0, longitude: place?.lng ?? 0 },
-      service_data: facilitiesOf(ctx.db, id),
+      service_data: facilitiesOf(ctx.sqlite, id),
       timing_data: WEEK.map((day, index) => ({
         day,
         timing: hours,
@@ -250,7 +250,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
       EXTRAS_MESSAGES.reportTooLong,
       MAX_REPORT_LENGTH,
     );
-    insertReport(ctx.db, {
+    insertReport(ctx.sqlite, {
       food_point_id: id,
       customer_id: userId,
       report,

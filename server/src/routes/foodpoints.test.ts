@@ -38,7 +38,7 @@ async function menu(outlet: string, isAd = "false") {
 
 describe("outlet-categories-product", () => {
   it("gives every food point a menu by category, deals and a slogan", async () => {
-    const ids = server.app.db.prepare("SELECT id FROM food_points ORDER BY id").all() as {
+    const ids = server.app.sqlite.prepare("SELECT id FROM food_points ORDER BY id").all() as {
       id: number;
     }[];
     expect(ids.length).toBeGreaterThan(10);
@@ -73,7 +73,7 @@ describe("outlet-categories-product", () => {
   });
 
   it("seeds every food point with a sized product, required and optional add-ons, a limited deal and hours", () => {
-    const db = server.app.db;
+    const db = server.app.sqlite;
     const lacking = (condition: string) =>
       db.prepare(`SELECT f.id FROM food_points f WHERE NOT EXISTS (${condition})`).all();
     const groupOfProduct = (where: string) => `SELECT 1 FROM addon_groups g JOIN products p
@@ -99,13 +99,13 @@ describe("outlet-categories-product", () => {
   });
 
   it("counts the opening of an ad of that food point, and nothing for other values", async () => {
-    const ad = server.app.db.prepare("SELECT id, food_point_id FROM ads LIMIT 1").get() as {
+    const ad = server.app.sqlite.prepare("SELECT id, food_point_id FROM ads LIMIT 1").get() as {
       id: number;
       food_point_id: number;
     };
     const opens = () =>
       (
-        server.app.db.prepare("SELECT open_count AS n FROM ads WHERE id = ?").get(ad.id) as {
+        server.app.sqlite.prepare("SELECT open_count AS n FROM ads WHERE id = ?").get(ad.id) as {
           n: number;
         }
       ).n;
@@ -129,7 +129,7 @@ describe("outlet-categories-product", () => {
 describe("outlet-favourite", () => {
   const followers = (id: number) =>
     (
-      server.app.db.prepare("SELECT followers AS n FROM food_points WHERE id = ?").get(id) as {
+      server.app.sqlite.prepare("SELECT followers AS n FROM food_points WHERE id = ?").get(id) as {
         n: number;
       }
     ).n;

@@ -37,7 +37,7 @@ export function outletId(form: Form, ctx: EndpointContext): number {
   if (text === undefined || !/^\d+$/.test(text) || !Number.isSafeInteger(id) || id < 1) {
     throw new FieldError("outlet_id", FOOD_POINT_MESSAGES.outlet);
   }
-  if (!foodPointOpening(ctx.db, id)) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
+  if (!foodPointOpening(ctx.sqlite, id)) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
   return id;
 }
 
@@ -53,10 +53,10 @@ export function registerFoodPointRoutes(app: FastifyInstance): void {
     const picture = mediaAddress(ctx);
     // an ad's id when the page was opened from one ("false" otherwise); others are ignored
     const ad = form.optionalText("is_ad");
-    if (ad !== undefined && /^\d+$/.test(ad)) countAdOpen(ctx.db, Number(ad), id);
+    if (ad !== undefined && /^\d+$/.test(ad)) countAdOpen(ctx.sqlite, Number(ad), id);
 
     const categories = new Map<number, { cat_id: number; cat_name: string; product: unknown[] }>();
-    for (const p of menuProducts(ctx.db, id)) {
+    for (const p of menuProducts(ctx.sqlite, id)) {
       let category = categories.get(p.category_id);
       if (!category) {
         category = { cat_id: p.category_id, cat_name: p.category_name, product: [] };
@@ -70,7 +70,7 @@ export function registerFoodPointRoutes(app: FastifyInstance): void {
         discount: p.discount,
       });
     }
-    const deals = dealsOf(ctx.db, id);
+    const deals = dealsOf(ctx.sqlite, id);
     return {
       category_data: [...categories.values()],
       deals_status: deals.length > 0 ? 1 : 0,
@@ -81,7 +81,7 @@ export function registerFoodPointRoutes(app: FastifyInstance): void {
         image: picture(d.image),
         price: d.price.toFixed(2),
       })),
-      point_slogan: foodPointOpening(ctx.db, id)?.slogan ?? "",
+      point_slogan: foodPointOpening(ctx.sqlite, id)?.slogan ?? "",
     };
   });
 
@@ -90,7 +90,7 @@ export function registerFoodPointRoutes(app: FastifyInstance): void {
     checkUserFields(form, ctx, ["user_id"]);
     const id = outletId(form, ctx);
     const following = toggleFollow(
-      ctx.db,
+      ctx.sqlite,
       userId,
       id,
       new Date(ctx.request.server.clock()).toISOString(),

@@ -12,7 +12,7 @@ let server: StartedServer;
 beforeAll(async () => {
   server = await startServer();
   // A second city of the same country, which the demo city's list must leave out.
-  insertArea(server.app.db, {
+  insertArea(server.app.sqlite, {
     id: 901,
     name: "Abbey Fields",
     city: "Westmere",
@@ -75,7 +75,7 @@ function act(account: Account, endpoint: string, type: string) {
 
 /** The account's record as the server keeps it. */
 function storedRecord(account: Account): unknown {
-  const row = server.app.db
+  const row = server.app.sqlite
     .prepare("SELECT locations_json FROM customers WHERE id = ?")
     .get(account.id) as { locations_json: string | null };
   return row.locations_json === null ? null : JSON.parse(row.locations_json);
@@ -278,7 +278,7 @@ describe("customer-location", () => {
         Type: `Place ${i}`,
       });
     }
-    if (store) writeLocationStore(server.app.db, account.id, store);
+    if (store) writeLocationStore(server.app.sqlite, account.id, store);
     expect((await save(account, { type: "One more" })).json).toEqual({
       status: 0,
       message: LOCATION_MESSAGES.tooMany,

@@ -91,7 +91,7 @@ export function registerLocationRoutes(app: FastifyInstance): void {
     const country = form.text("country_name", "country name");
     // Without a city (the geocoder found none) every area of the country is offered.
     const city = form.optionalText("city_name");
-    const data = findAreas(ctx.db, country, city).map((a) => ({
+    const data = findAreas(ctx.sqlite, country, city).map((a) => ({
       id: a.id,
       value: a.name,
       city: a.city,
@@ -110,7 +110,7 @@ export function registerLocationRoutes(app: FastifyInstance): void {
       Country: optionalSentText(form, "country", "country"),
       Type: locationType(form),
     };
-    const store = updateLocationStore(ctx.db, customerId, (stored) => {
+    const store = updateLocationStore(ctx.sqlite, customerId, (stored) => {
       const next = withLocationSaved(stored, location);
       if (next.Locations.length > MAX_SAVED_LOCATIONS) refuse(LOCATION_MESSAGES.tooMany);
       return next;
@@ -121,7 +121,7 @@ export function registerLocationRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "customer-default-location", (form, ctx) => {
     const customerId = accountOf(form, ctx);
     const type = locationType(form);
-    const store = updateLocationStore(ctx.db, customerId, (stored) =>
+    const store = updateLocationStore(ctx.sqlite, customerId, (stored) =>
       withCurrentLocation(savedOrRefuse(stored, type), type),
     );
     return { message: `Current location updated to ${type}`, Locations: store };
@@ -130,7 +130,7 @@ export function registerLocationRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "customer-location-delete", (form, ctx) => {
     const customerId = accountOf(form, ctx);
     const type = locationType(form);
-    const store = updateLocationStore(ctx.db, customerId, (stored) => {
+    const store = updateLocationStore(ctx.sqlite, customerId, (stored) => {
       const saved = savedOrRefuse(stored, type);
       if (findSavedLocation(saved, type)?.Default) refuse(LOCATION_MESSAGES.currentNotDeleted);
       return withoutLocation(saved, type);

@@ -37,7 +37,7 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
     if (page < 1) throw new FieldError("page_number", NOTIFICATION_MESSAGES.page);
     const picture = mediaAddress(ctx);
     const size = NOTIFICATIONS_PAGE_SIZE;
-    const { rows, count } = customerNotifications(ctx.db, customer, size, (page - 1) * size);
+    const { rows, count } = customerNotifications(ctx.sqlite, customer, size, (page - 1) * size);
     return {
       data: rows.map((row: NotificationRow) => ({
         id: row.id,

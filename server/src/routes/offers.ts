@@ -79,7 +79,7 @@ function pageCount(total: number, size: number): number {
 function offerOf(form: Form, ctx: EndpointContext): OfferRow {
   const id = wholeNumber(form, "offer_id", OFFER_MESSAGES.offer);
   if (id === undefined) throw new FieldError("offer_id", OFFER_MESSAGES.offer);
-  const offer = offerById(ctx.db, id, ctx.userId);
+  const offer = offerById(ctx.sqlite, id, ctx.userId);
   if (!offer) refuse(OFFER_MESSAGES.unknownOffer);
   // an `outlet_id` sent with the offer must be the offer's own food point
   const outlet = form.optionalText("outlet_id");
@@ -114,17 +114,17 @@ function offerEntry(ctx: EndpointContext, offer: OfferRow) {
 export function registerOfferRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "get-offers-list", (form, ctx) => {
     const page = pageNumber(form);
-    const rows = offersPage(ctx.db, ctx.userId, page, OFFERS_PAGE_SIZE);
+    const rows = offersPage(ctx.sqlite, ctx.userId, page, OFFERS_PAGE_SIZE);
     return {
       offer_data: rows.map((o) => offerEntry(ctx, o)),
-      total_pages: pageCount(countOffers(ctx.db), OFFERS_PAGE_SIZE),
+      total_pages: pageCount(countOffers(ctx.sqlite), OFFERS_PAGE_SIZE),
     };
   });
 
   defineEndpoint(app, "get-offers-detail", (form, ctx) => {
     const offer = offerOf(form, ctx);
     const picture = mediaAddress(ctx);
-    const products = offerProducts(ctx.db, offer.id).map((p) => ({
+    const products = offerProducts(ctx.sqlite, offer.id).map((p) => ({
       // a product not on the menu yet has no id and cannot be ordered
       ...(p.product_id === null ? {} : { product_id: p.product_id, cat_id: p.category_id }),
       product_name: p.name,
@@ -144,7 +144,7 @@ export function registerOfferRoutes(app: FastifyInstance): void {
     checkUserFields(form, ctx, ["user_id"]);
     const offer = offerOf(form, ctx);
     const liked = toggleOfferLike(
-      ctx.db,
+      ctx.sqlite,
       customer,
       offer.id,
       new Date(ctx.request.server.clock()).toISOString(),
@@ -152,7 +152,7 @@ export function registerOfferRoutes(app: FastifyInstance): void {
     return {
       message: liked ? OFFER_MESSAGES.liked : OFFER_MESSAGES.unliked,
       is_my_like: liked ? 1 : 0,
-      likes: countOfferLikes(ctx.db, offer.id),
+      likes: countOfferLikes(ctx.sqlite, offer.id),
     };
   });
 
@@ -160,7 +160,7 @@ export function registerOfferRoutes(app: FastifyInstance): void {
     checkUserFields(form, ctx, ["user_id"]);
     const offer = offerOf(form, ctx);
     const shares = addOfferShare(
-      ctx.db,
+      ctx.sqlite,
       offer.id,
       ctx.userId,
       new Date(ctx.request.server.clock()).toISOString(),
@@ -174,14 +174,14 @@ export function registerOfferRoutes(app: FastifyInstance): void {
     if (limit > ANNOUNCEMENTS_MAX_LIMIT) throw new FieldError("limit", OFFER_MESSAGES.limit);
     const picture = mediaAddress(ctx);
     return {
-      data: announcementsPage(ctx.db, page, limit).map((a) => ({
+      data: announcementsPage(ctx.sqlite, page, limit).map((a) => ({
         id: a.id,
         title: a.title,
         description: a.description,
         image: a.image === "" ? "" : picture(a.image),
         date: shownDay(a.published_on),
       })),
-      total_pages: pageCount(countAnnouncements(ctx.db), limit),
+      total_pages: pageCount(countAnnouncements(ctx.sqlite), limit),
     };
   });
 }

@@ -40,7 +40,7 @@ async function addOns(outlet: string, product: string, category: string) {
 
 /** Product ids of food point 1 ("Forno Lindo") by name. */
 function productId(outlet: number, name: string): number {
-  const row = server.app.db
+  const row = server.app.sqlite
     .prepare("SELECT id FROM products WHERE food_point_id = ? AND name = ?")
     .get(outlet, name) as { id: number } | undefined;
   if (!row) throw new Error(`no ${name}`);
@@ -77,7 +77,7 @@ describe("product-add-on-and-items", () => {
 
   it("gives a deal its limited groups of menu products", async () => {
     const dealId = (
-      server.app.db
+      server.app.sqlite
         .prepare("SELECT id FROM deals WHERE food_point_id = 1 ORDER BY position")
         .get() as {
         id: number;
@@ -133,7 +133,9 @@ describe("product-share", () => {
       status: 1,
       Share_url: expect.stringContaining("product="),
     });
-    const row = server.app.db.prepare("SELECT share_count AS n FROM products WHERE id = ?").get(id);
+    const row = server.app.sqlite
+      .prepare("SELECT share_count AS n FROM products WHERE id = ?")
+      .get(id);
     expect(row).toEqual({ n: 1 });
   });
 });
@@ -153,7 +155,9 @@ describe("checkout-detail", () => {
   const tikka = () => ({ product_id: productId(1, "Chicken Tikka Pizza"), Cat_id: 1 });
   const deal = () => ({
     product_id: (
-      server.app.db.prepare("SELECT id FROM deals WHERE food_point_id = 1").get() as { id: number }
+      server.app.sqlite.prepare("SELECT id FROM deals WHERE food_point_id = 1").get() as {
+        id: number;
+      }
     ).id,
     Cat_id: "deal",
   });

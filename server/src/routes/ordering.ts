@@ -66,11 +66,11 @@ function menuItem(form: Form, ctx: EndpointContext) {
   const id = productId(form);
   const isDeal = form.optionalText("category_id")?.toLowerCase() === DEAL;
   if (isDeal) {
-    const d = deal(ctx.db, id);
+    const d = deal(ctx.sqlite, id);
     if (!d || d.food_point_id !== outlet) refuse(ORDERING_MESSAGES.unknownDeal);
     return { outlet, id, isDeal, category: DEAL, description: d.description };
   }
-  const p = menuProduct(ctx.db, id);
+  const p = menuProduct(ctx.sqlite, id);
   if (!p || p.food_point_id !== outlet) refuse(ORDERING_MESSAGES.unknownProduct);
   return { outlet, id, isDeal, category: String(p.category_id), description: p.description };
 }
@@ -139,7 +139,7 @@ function readCheckRequest(form: Form, now: number): CheckRequest {
 export function registerOrderingRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "product-add-on-and-items", (form, ctx) => {
     const item = menuItem(form, ctx);
-    const groups = addonGroups(ctx.db, item.isDeal ? { deal: item.id } : { product: item.id });
+    const groups = addonGroups(ctx.sqlite, item.isDeal ? { deal: item.id } : { product: item.id });
     return {
       data_status: groups.length > 0 ? 1 : 0,
       add_on_data: groups.map((g) => ({
@@ -163,18 +163,18 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, "product-share", (form, ctx) => {
     const item = menuItem(form, ctx);
-    if (!item.isDeal) countProductShare(ctx.db, item.id);
+    if (!item.isDeal) countProductShare(ctx.sqlite, item.id);
     return { Share_url: shareUrl(ctx, item.outlet, item.category, item.id) };
   });
 
   defineEndpoint(app, "checkout-detail", (form, ctx) => {
     const check = readCheckRequest(form, ctx.request.server.clock());
-    const point = foodPointOpening(ctx.db, check.outlet_id);
+    const point = foodPointOpening(ctx.sqlite, check.outlet_id);
     if (!point) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
     const open = isOpenAt(point, check.minute);
     const items = check.lines.map((line) => {
       const ref = refOf(line.product_id, line.Cat_id);
-      const supply = open ? supplyOf(ctx.db, check.outlet_id, ref, check.minute) : undefined;
+      const supply = open ? supplyOf(ctx.sqlite, check.outlet_id, ref, check.minute) : undefined;
       return {
         product_id: line.product_id,
         Cat_id: line.Cat_id,

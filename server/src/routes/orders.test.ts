@@ -82,7 +82,7 @@ function orderData(id: number, orderType: "takeaway" | "delivery") {
 
 /** Stores an order as checkout does, without starting its steps. */
 function storeOrder(customerId: number, orderType: "takeaway" | "delivery" = "takeaway") {
-  return insertOrder(server.app.db, {
+  return insertOrder(server.app.sqlite, {
     customer_id: customerId,
     food_point_id: SMASH,
     order_type: orderType,
@@ -293,7 +293,7 @@ describe("the order lifecycle", () => {
       Outletid: SMASH,
       Data: [{ Productid: 403, Productprice: "9.50", Totalprice: "19.00", Productquantity: 2 }],
     });
-    const db = server.app.db;
+    const db = server.app.sqlite;
     db.prepare("UPDATE products SET price = 10.25 WHERE id = 403").run();
     try {
       expect(await again()).toMatchObject({

@@ -73,7 +73,7 @@ function list(value: unknown): unknown[] {
 }
 
 function ownOrder(ctx: EndpointContext, customer: number, id: number | undefined): OrderRow {
-  const order = id === undefined ? undefined : findOrder(ctx.db, id);
+  const order = id === undefined ? undefined : findOrder(ctx.sqlite, id);
   if (!order || order.customer_id !== customer) refuse(ORDER_MESSAGES.notFound);
   return order;
 }
@@ -115,7 +115,7 @@ function detail(ctx: EndpointContext, order: OrderRow) {
   });
   const firstCart = carts[0];
   const [place, flat] = list(data.Deliverylocation);
-  const driver = order.driver_id === null ? undefined : findDriver(ctx.db, order.driver_id);
+  const driver = order.driver_id === null ? undefined : findDriver(ctx.sqlite, order.driver_id);
   return {
     Orderid: order.id,
     Showid: order.show_id,
@@ -151,7 +151,7 @@ function detail(ctx: EndpointContext, order: OrderRow) {
 function reorder(ctx: EndpointContext, order: OrderRow, cart: unknown) {
   const lines = isRecord(cart) ? list(cart.Data) : [];
   const Data = lines.map((line) => {
-    const repriced = repricedLine(ctx.db, order.food_point_id, line);
+    const repriced = repricedLine(ctx.sqlite, order.food_point_id, line);
     if (!isRecord(repriced)) return repriced;
     const { product_discount: _left, ...rest } = repriced;
     return rest;
@@ -179,11 +179,11 @@ export interface LifecycleTimes {
 
 /** The order lifecycle and the live documents, decorated on the app as `orderLifecycle` and `documents`. */
 export function installOrderLifecycle(app: FastifyInstance, times: LifecycleTimes): void {
-  app.decorate("documents", createDocumentStore(app.db, app.clock));
+  app.decorate("documents", createDocumentStore(app.sqlite, app.clock));
   app.decorate(
     "orderLifecycle",
     createOrderLifecycle({
-      db: app.db,
+      db: app.sqlite,
       clock: app.clock,
       push: () => app.push,
       documents: app.documents,
@@ -191,7 +191,10 @@ export function installOrderLifecycle(app: FastifyInstance, times: LifecycleTime
       log: (error, message) => app.log.error({ err: error }, message),
     }),
   );
-  app.addHook("onReady", async () => app.orderLifecycle.resumeAll());
+  app.addHook("onReady", async () => {
+    // the lifecycle's repository is not on Kysely yet: on PostgreSQL nothing is resumed
+    if (app.dbKind === "sqlite") app.orderLifecycle.resumeAll();
+  });
   app.addHook("preClose", async () => app.orderLifecycle.stopAll());
 }
 
@@ -203,7 +206,7 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     if (page < 1) throw new FieldError("page_number", ORDER_MESSAGES.page);
     const asked = form.optionalInt("limit", "page size") ?? DEFAULT_PAGE_SIZE;
     const limit = Math.min(Math.max(asked, 1), LARGEST_PAGE);
-    const { rows, count } = customerOrders(ctx.db, customer, limit, (page - 1) * limit);
+    const { rows, count } = customerOrders(ctx.sqlite, customer, limit, (page - 1) * limit);
     return {
       order_list: rows.map(listEntry),
       total_pages: Math.max(1, Math.ceil(count / limit)),
@@ -227,7 +230,7 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     const rating = /^[1-5]$/.test(raw) ? Number(raw) : 0;
     if (rating === 0) throw new FieldError("rating", ORDER_MESSAGES.rating);
     if (order.status !== "Delivered") refuse(ORDER_MESSAGES.notDelivered);
-    if (!rateOrder(ctx.db, order.id, customer, rating)) refuse(ORDER_MESSAGES.rated);
+    if (!rateOrder(ctx.sqlite, order.id, customer, rating)) refuse(ORDER_MESSAGES.rated);
     return { message: ORDER_MESSAGES.thanks };
   });
 }
@@ -259,7 +262,7 @@ function orderRow(order: OrderRow): string {
 
 export function registerOrderDevRoutes(app: FastifyInstance, heartbeatMs: number): void {
   app.get("/dev/orders", async (_request, reply) => {
-    const rows = latestOrders(app.db, 100).map(orderRow).join("\n");
+    const rows = latestOrders(app.sqlite, 100).map(orderRow).join("\n");
     return sendPage(
       reply,
       htmlPage(
@@ -277,7 +280,7 @@ export function registerOrderDevRoutes(app: FastifyInstance, heartbeatMs: number
     const id = orderKey(form, "order_id");
     const reason = (form.optionalText("reason") ?? "").trim();
     if (reason === "") throw new FieldError("reason", ORDER_MESSAGES.reason);
-    if (!findOrder(app.db, id)) refuse(ORDER_MESSAGES.notFound);
+    if (!findOrder(app.sqlite, id)) refuse(ORDER_MESSAGES.notFound);
     if (!app.orderLifecycle.cancel(id, reason.slice(0, 500))) refuse(ORDER_MESSAGES.notCancellable);
     return { message: "The order has been cancelled" };
   });

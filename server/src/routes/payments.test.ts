@@ -60,7 +60,7 @@ function promoCheck(who: Customer) {
 }
 
 function promoRows(who: Customer) {
-  return server.app.db
+  return server.app.sqlite
     .prepare("SELECT order_id, state FROM promo_uses WHERE customer_id = ?")
     .all(who.id) as { order_id: number; state: string }[];
 }
@@ -85,7 +85,7 @@ describe("a promo code on an unpaid order", () => {
     const second = await order(who, { online: true, promo: "LINDEN10" });
     now += 30 * MINUTE;
     server.app.orderLifecycle.runDue();
-    expect(storedOrder(server.app.db, second.orderId)).toMatchObject({
+    expect(storedOrder(server.app.sqlite, second.orderId)).toMatchObject({
       status: "Payment Cancelled",
       payment: "cancelled",
       due: null,
@@ -97,7 +97,7 @@ describe("a promo code on an unpaid order", () => {
     const third = await order(who, { online: true, promo: "LINDEN10" });
     expect((await promoCheck(who)).json).toMatchObject({ status: 1 });
     const cash = await order(who, { promo: "LINDEN10" });
-    expect(storedOrder(server.app.db, third.orderId)).toMatchObject({
+    expect(storedOrder(server.app.sqlite, third.orderId)).toMatchObject({
       status: "Payment Cancelled",
       payment: "cancelled",
       due: null,
@@ -106,7 +106,7 @@ describe("a promo code on an unpaid order", () => {
     expect(given.httpStatus).toBe(409);
     expect(given.text).toContain("This payment has already been cancelled");
     expect((await pressPayment(server.url, third.transactionId, "pay")).status).toBe(409);
-    expect(storedOrder(server.app.db, cash.orderId)).toMatchObject({ status: "Order Placed" });
+    expect(storedOrder(server.app.sqlite, cash.orderId)).toMatchObject({ status: "Order Placed" });
 
     expect(promoRows(who)).toEqual([{ order_id: cash.orderId, state: "used" }]);
     expect((await promoCheck(who)).json).toMatchObject({
@@ -135,7 +135,7 @@ describe("a promo code on an unpaid order", () => {
       takeawayOrder(who.id, { online: true, promo: "LINDEN10" }),
     );
     expect(again.json).toMatchObject({ status: 0, message: CHECKOUT_MESSAGES.promoUsed });
-    expect(storedOrder(server.app.db, paid.orderId)).toMatchObject({
+    expect(storedOrder(server.app.sqlite, paid.orderId)).toMatchObject({
       status: "Order Placed",
       payment: "paid",
     });
@@ -166,7 +166,7 @@ describe("an unpaid order's lifetime", () => {
     const who = await newCustomer();
     now = START;
     const unpaid = await order(who, { online: true, promo: "LINDEN10" });
-    expect(storedOrder(server.app.db, unpaid.orderId)).toMatchObject({
+    expect(storedOrder(server.app.sqlite, unpaid.orderId)).toMatchObject({
       status: "Awaiting Payment",
       due: "expire",
       due_at: START + 30 * MINUTE,
@@ -180,7 +180,7 @@ describe("an unpaid order's lifetime", () => {
     const pay = await pressPayment(server.url, unpaid.transactionId, "pay");
     expect(pay.status).toBe(409);
     expect(pay.text).toContain("This payment has already been cancelled");
-    expect(storedOrder(server.app.db, unpaid.orderId)).toMatchObject({
+    expect(storedOrder(server.app.sqlite, unpaid.orderId)).toMatchObject({
       status: "Payment Cancelled",
       payment: "cancelled",
       due: null,
@@ -201,12 +201,12 @@ describe("an unpaid order's lifetime", () => {
       clock = START + 31 * MINUTE;
       const after = await startServer({ dbPath, clock: () => clock });
       try {
-        expect(storedOrder(after.app.db, unpaid.orderId)).toMatchObject({
+        expect(storedOrder(after.app.sqlite, unpaid.orderId)).toMatchObject({
           status: "Payment Cancelled",
           payment: "cancelled",
           due: null,
         });
-        expect(after.app.db.prepare("SELECT COUNT(*) FROM promo_uses").pluck().get()).toBe(0);
+        expect(after.app.sqlite.prepare("SELECT COUNT(*) FROM promo_uses").pluck().get()).toBe(0);
         const page = await get(after.url, `/api/transaction_action/${unpaid.transactionId}`);
         expect(page.httpStatus).toBe(409);
       } finally {
@@ -257,8 +257,8 @@ describe("settling a payment", () => {
             expect([303, 409]).toContain(answer.status);
             return answer.status === 303;
           });
-          const stored = storedOrder(a.app.db, unpaid.orderId);
-          const promo = a.app.db
+          const stored = storedOrder(a.app.sqlite, unpaid.orderId);
+          const promo = a.app.sqlite
             .prepare("SELECT state FROM promo_uses WHERE order_id = ?")
             .pluck()
             .get(unpaid.orderId);
@@ -294,7 +294,7 @@ describe("settling a payment", () => {
       ["reason", "The kitchen closed early"],
     ]);
     expect(cancelled.json).toMatchObject({ status: 1 });
-    expect(storedOrder(server.app.db, unpaid.orderId)).toMatchObject({
+    expect(storedOrder(server.app.sqlite, unpaid.orderId)).toMatchObject({
       status: "Cancelled",
       payment: "cancelled",
       due: null,
@@ -304,7 +304,7 @@ describe("settling a payment", () => {
     expect(pay.text).toContain("This payment has already been cancelled");
     now = START + 24 * 60 * MINUTE;
     server.app.orderLifecycle.runDue();
-    expect(storedOrder(server.app.db, unpaid.orderId)).toMatchObject({
+    expect(storedOrder(server.app.sqlite, unpaid.orderId)).toMatchObject({
       status: "Cancelled",
       payment: "cancelled",
       due: null,

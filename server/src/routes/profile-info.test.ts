@@ -115,7 +115,7 @@ describe("profile settings", () => {
   });
 
   it("seeds the demo customer's profile", async () => {
-    const row = server.app.db
+    const row = server.app.sqlite
       .prepare("SELECT dob, country FROM customers WHERE email = 'demo@tavolumi.test'")
       .get();
     expect(row).toEqual({ dob: "1990-03-05", country: "Tavolia" });
@@ -126,7 +126,7 @@ describe("favourite-outlets", () => {
   it("pages the followed food points with the card fields, newest follow first", async () => {
     const carol = await createVerifiedCustomer(server.url, "carol@lindenport.test", "carol-pass-1");
     const ids = (
-      server.app.db.prepare("SELECT id FROM food_points ORDER BY id LIMIT 3").all() as {
+      server.app.sqlite.prepare("SELECT id FROM food_points ORDER BY id LIMIT 3").all() as {
         id: number;
       }[]
     ).map((r) => r.id);
@@ -136,7 +136,7 @@ describe("favourite-outlets", () => {
         token: carol.token,
       });
       expect(followed.json?.likestatus).toBe(1);
-      server.app.db
+      server.app.sqlite
         .prepare(
           "UPDATE food_point_follows SET created_at = ? WHERE customer_id = ? AND food_point_id = ?",
         )

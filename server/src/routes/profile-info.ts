@@ -116,7 +116,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "user-profile-info", (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const profile = findProfile(ctx.db, userId);
+    const profile = findProfile(ctx.sqlite, userId);
     if (!profile) refuse(PROFILE_MESSAGES.notFound);
     return {
       user_data: [
@@ -143,7 +143,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "user-profile-info-update", (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["id", "user_id"]);
-    if (!findProfile(ctx.db, userId)) refuse(PROFILE_MESSAGES.notFound);
+    if (!findProfile(ctx.sqlite, userId)) refuse(PROFILE_MESSAGES.notFound);
     // the name is kept as typed; only its trimmed length is checked
     const name = form.raw("name") ?? "";
     if ([...name.trim()].length < 3) throw new FieldError("name", PROFILE_MESSAGES.name);
@@ -152,7 +152,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     }
     const country = boundedText(form, "country", "country", MAX_FIELD);
     if (country === "") throw new FieldError("country", PROFILE_MESSAGES.country);
-    updateProfile(ctx.db, userId, {
+    updateProfile(ctx.sqlite, userId, {
       name,
       dob: readDob(form),
       // kept as sent, also a value the app's picker does not offer
@@ -174,7 +174,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     const page = pageNumber(form);
     const size = pageSize(form);
     const picture = mediaAddress(ctx);
-    const { rows, total } = followedPage(ctx.db, userId, {
+    const { rows, total } = followedPage(ctx.sqlite, userId, {
       limit: size,
       offset: (page - 1) * size,
     });
@@ -198,7 +198,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
   });
 
   for (const [endpoint, slug] of INFO_PAGES) {
-    defineEndpoint(app, endpoint, (_form, ctx) => ({ data: infoPage(ctx.db, slug) }));
+    defineEndpoint(app, endpoint, (_form, ctx) => ({ data: infoPage(ctx.sqlite, slug) }));
   }
 
   defineEndpoint(app, "app-contact-us", (form, ctx) => {
@@ -209,7 +209,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     if ([...message].length > MAX_MESSAGE) {
       throw new FieldError("user_message", PROFILE_MESSAGES.tooLong("message", MAX_MESSAGE));
     }
-    insertContactMessage(ctx.db, {
+    insertContactMessage(ctx.sqlite, {
       customer_id: userId,
       message,
       created_at: new Date(ctx.request.server.clock()).toISOString(),
@@ -228,7 +228,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     if (address === "") throw new FieldError("address", PROFILE_MESSAGES.suggestionAddress);
     const popular = boundedText(form, "popular", "popular food", MAX_FIELD);
     if (popular === "") throw new FieldError("popular", PROFILE_MESSAGES.suggestionPopular);
-    insertSuggestion(ctx.db, {
+    insertSuggestion(ctx.sqlite, {
       name,
       phone,
       address,

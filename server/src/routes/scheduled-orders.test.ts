@@ -46,7 +46,7 @@ async function order(options: TakeawayOptions, url = server.url, customer = who)
 function statusAt(app: StartedServer["app"], at: number, orderId: number): string {
   now = at;
   app.orderLifecycle.runDue();
-  return storedOrder(app.db, orderId).status;
+  return storedOrder(app.sqlite, orderId).status;
 }
 
 async function titles(stream: EventStreamReader, count: number): Promise<string[]> {
@@ -75,7 +75,7 @@ describe("a scheduled order", () => {
       expect(await titles(stream, 4)).toEqual(
         walked.map((status) => `Order No. ${placed.showId}: ${status}`),
       );
-      expect(storedOrder(server.app.db, placed.orderId).due).toBeNull();
+      expect(storedOrder(server.app.sqlite, placed.orderId).due).toBeNull();
     } finally {
       await stream.close();
     }
@@ -100,7 +100,7 @@ describe("a scheduled order", () => {
   it("paid online waits for its payment first, then for its preparation time", async () => {
     now = SATURDAY_NOON;
     const placed = await order({ online: true, schedule: SUNDAY_1430 });
-    expect(storedOrder(server.app.db, placed.orderId).status).toBe("Awaiting Payment");
+    expect(storedOrder(server.app.sqlite, placed.orderId).status).toBe("Awaiting Payment");
     now = SATURDAY_NOON + 5 * MINUTE;
     expect((await pressPayment(server.url, placed.transactionId, "pay")).location).toBe(
       "/api/payment-success",
@@ -129,7 +129,7 @@ describe("a scheduled order", () => {
       now = SUNDAY_1345 + 1.5 * STEP;
       const after = await startServer({ dbPath, clock: () => now, orderStepMs: STEP });
       try {
-        expect(storedOrder(after.app.db, placed.orderId)).toMatchObject({
+        expect(storedOrder(after.app.sqlite, placed.orderId)).toMatchObject({
           status: "Ready",
           due: "step",
           due_at: SUNDAY_1345 + 2 * STEP,

@@ -27,7 +27,7 @@ interface Menu {
 
 /** A product without sizes and a size of one with sizes, from the demo menu. */
 function demoMenu(): Menu {
-  const { db } = server.app;
+  const { sqlite: db } = server.app;
   const plain = db
     .prepare(
       `SELECT p.id, p.food_point_id FROM products p WHERE NOT EXISTS
@@ -47,7 +47,7 @@ function demoMenu(): Menu {
 
 describe("a discounted price over a grid of prices and percentages", () => {
   it("is what an order is charged and repriced at, for a product and for a size", () => {
-    const { db } = server.app;
+    const { sqlite: db } = server.app;
     const menu = demoMenu();
     const setProduct = db.prepare("UPDATE products SET price = ?, discount = ? WHERE id = ?");
     const setItem = db.prepare("UPDATE addon_items SET price = ? WHERE id = ?");

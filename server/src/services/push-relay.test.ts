@@ -36,9 +36,9 @@ describe("pushMessage", () => {
 });
 
 describe("PushRelay", () => {
-  it("queues at most the cap per token, dropping the oldest", () => {
-    const relay = createPushRelay({ queueCap: 3 });
-    const token = relay.register();
+  it("queues at most the cap per token, dropping the oldest", async () => {
+    const relay = await createPushRelay({ queueCap: 3 });
+    const token = await relay.register();
     for (let i = 1; i <= 5; i++) expect(relay.sendToToken(token, { title: `n${i}` })).toBe(0);
     expect(relay.queuedCount(token)).toBe(3);
     const stream = collector();
@@ -47,12 +47,12 @@ describe("PushRelay", () => {
     expect(relay.queuedCount(token)).toBe(0);
   });
 
-  it("reaches every open stream of a token and each subscriber of a topic once", () => {
-    const relay = createPushRelay();
-    const a = relay.register("tok-a");
-    const b = relay.register("tok-b");
-    relay.subscribe(a, "news");
-    relay.subscribe(b, "news");
+  it("reaches every open stream of a token and each subscriber of a topic once", async () => {
+    const relay = await createPushRelay();
+    const a = await relay.register("tok-a");
+    const b = await relay.register("tok-b");
+    await relay.subscribe(a, "news");
+    await relay.subscribe(b, "news");
     const a1 = collector();
     const a2 = collector();
     const b1 = collector();
@@ -73,8 +73,8 @@ describe("PushRelay", () => {
     expect(relay.connected()).toEqual([]);
   });
 
-  it("gives new tokens that differ", () => {
-    const relay = createPushRelay();
-    expect(relay.register()).not.toBe(relay.register());
+  it("gives new tokens that differ", async () => {
+    const relay = await createPushRelay();
+    expect(await relay.register()).not.toBe(await relay.register());
   });
 });

@@ -79,13 +79,17 @@ export class PushRelay {
   private readonly topics = new Map<string, Set<string>>();
   private readonly streams = new Map<string, Set<PushStream>>();
   private readonly queues = new Map<string, PushMessage[]>();
+  /** Store writes that nothing awaits (a token first seen by a send or a stream). */
+  private readonly writes = new Set<Promise<void>>();
 
   constructor(
     private readonly store?: PushStore,
     private readonly queueCap: number = QUEUE_CAP,
+    private readonly onStoreError: (error: unknown) => void = () => {},
+    known?: Awaited<ReturnType<PushStore["load"]>>,
   ) {
-    for (const token of store?.devices() ?? []) this.known.add(token);
-    for (const [token, topic] of store?.subscriptions() ?? []) this.addToTopic(token, topic);
+    for (const token of known?.devices ?? []) this.known.add(token);
+    for (const [token, topic] of known?.subscriptions ?? []) this.addToTopic(token, topic);
   }
 
   private addToTopic(token: string, topic: string): void {
@@ -95,29 +99,41 @@ export class PushRelay {
     members.add(token);
   }
 
-  private remember(token: string): void {
-    if (this.known.has(token)) return;
+  /** Knows the token from now on; resolves once the store has it too. */
+  private remember(token: string): Promise<void> {
+    if (this.known.has(token)) return Promise.resolve();
     this.known.add(token);
-    this.store?.addDevice(token);
+    return this.store?.addDevice(token) ?? Promise.resolve();
+  }
+
+  /** Remembers the token without waiting for the store; a failed write is reported. */
+  private rememberLater(token: string): void {
+    const write = this.remember(token).catch(this.onStoreError);
+    this.writes.add(write);
+    void write.finally(() => this.writes.delete(write));
   }
 
   /** Hands out a new device token, or re-registers the given one. */
-  register(token?: string): string {
+  async register(token?: string): Promise<string> {
     const chosen = token ?? newToken();
-    this.remember(chosen);
+    await this.remember(chosen);
     return chosen;
   }
 
-  subscribe(token: string, topic: string): void {
-    this.remember(token);
+  async subscribe(token: string, topic: string): Promise<void> {
     if (this.topics.get(topic)?.has(token)) return;
     this.addToTopic(token, topic);
-    this.store?.addSubscription(token, topic);
+    await this.store?.addSubscription(token, topic);
+  }
+
+  /** Waits for the store writes under way. */
+  async flush(): Promise<void> {
+    await Promise.all([...this.writes]);
   }
 
   /** Opens a stream for the token, flushing its queue into it; returns the detach function. */
   open(token: string, stream: PushStream): () => void {
-    this.remember(token);
+    this.rememberLater(token);
     let open = this.streams.get(token);
     if (!open) this.streams.set(token, (open = new Set()));
     open.add(stream);
@@ -162,7 +178,7 @@ export class PushRelay {
     const message = pushMessage(input);
     const tokens = new Set<string>();
     if (to.token !== undefined) {
-      this.remember(to.token);
+      this.rememberLater(to.token);
       tokens.add(to.token);
     }
     const topics = [...(to.topic !== undefined ? [to.topic] : []), ...(to.topics ?? [])];
@@ -196,8 +212,12 @@ export class PushRelay {
   }
 }
 
-export function createPushRelay(options: { store?: PushStore; queueCap?: number } = {}): PushRelay {
-  return new PushRelay(options.store, options.queueCap);
+/** A relay that knows the tokens and subscriptions the store has kept. */
+export async function createPushRelay(
+  options: { store?: PushStore; queueCap?: number; onStoreError?: (error: unknown) => void } = {},
+): Promise<PushRelay> {
+  const known = await options.store?.load();
+  return new PushRelay(options.store, options.queueCap, options.onStoreError, known);
 }
 
 /**

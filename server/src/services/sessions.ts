@@ -1,4 +1,6 @@
-import type { Db } from "../db/connection";
+import { sql } from "kysely";
+import type { Database } from "../db/database";
+import { affectedRows } from "../db/database";
 import { hashToken, newToken } from "./secret-tokens";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -23,34 +25,54 @@ function iso(ms: number): string {
 }
 
 /** Drops every session unused for longer than the lifetime; returns how many. */
-export function dropExpiredSessions(db: Db, now: number, lifetimeMs: number): number {
-  return db.prepare("DELETE FROM sessions WHERE last_used_at <= ?").run(iso(now - lifetimeMs))
-    .changes;
+export async function dropExpiredSessions(
+  db: Database,
+  now: number,
+  lifetimeMs: number,
+): Promise<number> {
+  const result = await db
+    .deleteFrom("sessions")
+    .where("last_used_at", "<=", iso(now - lifetimeMs))
+    .executeTakeFirst();
+  return affectedRows(result);
 }
 
 /**
  * Opens a session for the customer; returns its token, which is stored only as a hash.
  * Expired sessions are dropped, and the account's least recently used ones beyond the cap.
  */
-export function createSession(
-  db: Db,
+export async function createSession(
+  db: Database,
   customerId: number,
   now: number,
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
-): string {
+): Promise<string> {
   const token = newToken();
+  const hash = hashToken(token);
   const at = iso(now);
-  db.transaction(() => {
-    dropExpiredSessions(db, now, policy.lifetimeMs);
-    db.prepare(
-      "INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-    ).run(hashToken(token), customerId, at, at);
-    db.prepare(
-      `DELETE FROM sessions WHERE customer_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE customer_id = ?
-         ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
-    ).run(customerId, customerId, Math.max(1, policy.maxPerAccount));
-  })();
+  await db.transaction().execute(async (trx) => {
+    await dropExpiredSessions(trx, now, policy.lifetimeMs);
+    await trx
+      .insertInto("sessions")
+      .values({ token_hash: hash, customer_id: customerId, created_at: at, last_used_at: at })
+      .execute();
+    // the newest uses stay, the new session first among equals
+    await trx
+      .deleteFrom("sessions")
+      .where("customer_id", "=", customerId)
+      .where("token_hash", "not in", (eb) =>
+        eb
+          .selectFrom("sessions")
+          .select("token_hash")
+          .where("customer_id", "=", customerId)
+          .orderBy("last_used_at", "desc")
+          .orderBy(sql`case when token_hash = ${hash} then 0 else 1 end`)
+          .orderBy("created_at", "desc")
+          .orderBy("token_hash")
+          .limit(Math.max(1, policy.maxPerAccount)),
+      )
+      .execute();
+  });
   return token;
 }
 
@@ -58,31 +80,38 @@ export function createSession(
  * The customer of a live session token, or null; a use moves the session's expiry on.
  * An expired session is dropped.
  */
-export function resolveSession(
-  db: Db,
+export async function resolveSession(
+  db: Database,
   token: string,
   now: number,
   lifetimeMs: number = DEFAULT_SESSION_LIFETIME_MS,
-): number | null {
+): Promise<number | null> {
   const hash = hashToken(token);
-  const row = db
-    .prepare("SELECT customer_id, last_used_at FROM sessions WHERE token_hash = ?")
-    .get(hash) as { customer_id: number; last_used_at: string } | undefined;
+  const row = await db
+    .selectFrom("sessions")
+    .select(["customer_id", "last_used_at"])
+    .where("token_hash", "=", hash)
+    .executeTakeFirst();
   if (!row) return null;
   if (Date.parse(row.last_used_at) + lifetimeMs <= now) {
-    db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hash);
+    await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
     return null;
   }
-  db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?").run(iso(now), hash);
+  await db
+    .updateTable("sessions")
+    .set({ last_used_at: iso(now) })
+    .where("token_hash", "=", hash)
+    .execute();
   return row.customer_id;
 }
 
 /** Ends every session of the customer except the one of `keepToken`, when given. */
-export function endSessions(db: Db, customerId: number, keepToken?: string): number {
-  if (keepToken === undefined) {
-    return db.prepare("DELETE FROM sessions WHERE customer_id = ?").run(customerId).changes;
-  }
-  return db
-    .prepare("DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?")
-    .run(customerId, hashToken(keepToken)).changes;
+export async function endSessions(
+  db: Database,
+  customerId: number,
+  keepToken?: string,
+): Promise<number> {
+  let query = db.deleteFrom("sessions").where("customer_id", "=", customerId);
+  if (keepToken !== undefined) query = query.where("token_hash", "<>", hashToken(keepToken));
+  return affectedRows(await query.executeTakeFirst());
 }

@@ -4,6 +4,8 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { AppOptions } from "../app";
 import { buildApp } from "../app";
+import type { Database } from "../db/database";
+import { createTestDatabase } from "./database";
 
 export interface StartOptions extends Partial<AppOptions> {
   /** Called before the server listens: the place to define test-only endpoints. */
@@ -14,7 +16,10 @@ export interface StartedServer {
   /** The base address, e.g. "http://127.0.0.1:40123" (no final "/"). */
   url: string;
   app: FastifyInstance;
+  /** The SQLite file (in PostgreSQL mode only the folder of the uploads is real). */
   dbPath: string;
+  /** The server's database, for reading and writing rows in assertions (both databases). */
+  database(): Database;
   close(): Promise<void>;
 }
 
@@ -25,22 +30,40 @@ export function tempDir(prefix = "tavolumi-test-"): { dir: string; cleanup(): vo
 }
 
 /**
- * Builds the app over a fresh SQLite file in a temporary folder (or the given `dbPath`, which
- * is then kept) and listens on a free loopback port. The app folder defaults to one that does
- * not exist, so "/" answers the not-built page.
+ * Builds the app over a fresh database and listens on a free loopback port. The database is a
+ * SQLite file in a temporary folder (or the given `dbPath`, which is then kept), or with
+ * TAVOLUMI_TEST_DATABASE_URL a new PostgreSQL database on that server, dropped on close (or
+ * the given `databaseUrl`, kept). The app folder defaults to one that does not exist, so "/"
+ * answers the not-built page.
  */
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
   const { configure, ...appOptions } = options;
-  const temp = tempDir();
-  const dbPath = appOptions.dbPath ?? join(temp.dir, "tavolumi.db");
+  const fresh = await createTestDatabase();
+  const dbPath =
+    appOptions.dbPath ??
+    (fresh.target.kind === "sqlite" ? fresh.target.path : join(fresh.dir, "tavolumi.db"));
+  const databaseUrl =
+    appOptions.databaseUrl ??
+    (appOptions.dbPath === undefined && fresh.target.kind === "postgres"
+      ? fresh.target.url
+      : undefined);
+  const drop = async (): Promise<void> => {
+    // a given database is kept; the fresh one (never used then) goes
+    await fresh.drop();
+  };
   let app: FastifyInstance | undefined;
   try {
-    app = await buildApp({ appDir: join(temp.dir, "no-app"), ...appOptions, dbPath });
+    app = await buildApp({
+      appDir: join(fresh.dir, "no-app"),
+      ...appOptions,
+      dbPath,
+      databaseUrl,
+    });
     await configure?.(app);
     await app.listen({ port: 0, host: "127.0.0.1" });
   } catch (error) {
     await app?.close();
-    temp.cleanup();
+    await drop();
     throw error;
   }
   const address = app.server.address();
@@ -50,9 +73,10 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     url: `http://127.0.0.1:${address.port}`,
     app: started,
     dbPath,
+    database: () => started.db,
     close: async () => {
       await started.close();
-      temp.cleanup();
+      await drop();
     },
   };
 }

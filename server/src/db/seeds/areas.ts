@@ -1,5 +1,4 @@
-import type { Db } from "../connection";
-import { insertArea } from "../locations-repo";
+import type { Database } from "../database";
 import type { SeedLoader } from "../seed";
 
 function text(record: Record<string, unknown>, key: string, where: string): string {
@@ -13,11 +12,11 @@ function text(record: Record<string, unknown>, key: string, where: string): stri
 /** areas.json: `{ "areas": [{ id, name, city, country }] }`, the delivery areas. */
 export const areasSeed: SeedLoader = {
   file: "areas.json",
-  load(db: Db, data: unknown): void {
+  async load(db: Database, data: unknown): Promise<void> {
     const list = (data as { areas?: unknown } | null)?.areas;
     if (!Array.isArray(list)) throw new Error("areas.json must hold a list `areas`");
     const ids = new Set<number>();
-    list.forEach((value: unknown, index) => {
+    for (const [index, value] of (list as unknown[]).entries()) {
       const where = `areas.json: area ${index + 1}`;
       if (typeof value !== "object" || value === null || Array.isArray(value)) {
         throw new Error(`${where} must be an object`);
@@ -29,12 +28,15 @@ export const areasSeed: SeedLoader = {
       }
       if (ids.has(id)) throw new Error(`${where}: the id ${id} is taken`);
       ids.add(id);
-      insertArea(db, {
-        id,
-        name: text(record, "name", where),
-        city: text(record, "city", where),
-        country: text(record, "country", where),
-      });
-    });
+      await db
+        .insertInto("areas")
+        .values({
+          id,
+          name: text(record, "name", where),
+          city: text(record, "city", where),
+          country: text(record, "country", where),
+        })
+        .execute();
+    }
   },
 };

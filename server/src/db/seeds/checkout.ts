@@ -1,6 +1,5 @@
 import type { AmountType, DeliveryRuleRow, OrderType, RuleKind, RuleRow } from "../checkout-repo";
-import { insertPromo, insertRule, setDeliveryRule } from "../checkout-repo";
-import type { Db } from "../connection";
+import type { Database } from "../database";
 import type { SeedLoader } from "../seed";
 
 type Json = Record<string, unknown>;
@@ -87,13 +86,13 @@ function delivery(value: unknown, where: string): DeliveryRuleRow {
  */
 export const checkoutSeed: SeedLoader = {
   file: "checkout.json",
-  load(db: Db, data: unknown): void {
+  async load(db: Database, data: unknown): Promise<void> {
     const root = record(data, "checkout.json");
     const standard = record(root.standard, "checkout.json: standard");
     const overrides = record(root.food_points, "checkout.json: food_points");
-    const ids = (
-      db.prepare("SELECT id FROM food_points ORDER BY id").all() as { id: number }[]
-    ).map((r) => r.id);
+    const ids = (await db.selectFrom("food_points").select("id").orderBy("id").execute()).map(
+      (r) => r.id,
+    );
     for (const key of Object.keys(overrides)) {
       if (!ids.includes(Number(key))) throw new Error(`checkout.json: no food point ${key}`);
     }
@@ -102,13 +101,20 @@ export const checkoutSeed: SeedLoader = {
       const where = `checkout.json: food point ${id}`;
       for (const [field, kind] of KINDS) {
         const set = own[field] === undefined ? standard : own;
-        rules(set, field, kind, where).forEach((rule, position) =>
-          insertRule(db, id, { ...rule, position }),
-        );
+        for (const [position, rule] of rules(set, field, kind, where).entries()) {
+          await db
+            .insertInto("checkout_rules")
+            .values({ food_point_id: id, ...rule, position })
+            .execute();
+        }
       }
-      setDeliveryRule(db, id, delivery(own.delivery ?? standard.delivery, `${where}: delivery`));
+      const rule = delivery(own.delivery ?? standard.delivery, `${where}: delivery`);
+      await db
+        .insertInto("delivery_rules")
+        .values({ food_point_id: id, ...rule })
+        .execute();
     }
-    list(root.promo_codes, "checkout.json: promo_codes").forEach((value, i) => {
+    for (const [i, value] of list(root.promo_codes, "checkout.json: promo_codes").entries()) {
       const where = `checkout.json: promo code ${i + 1}`;
       const r = record(value, where);
       const expires = text(r, "expires_at", where);
@@ -117,15 +123,18 @@ export const checkoutSeed: SeedLoader = {
       if (foodPoint !== null && (typeof foodPoint !== "number" || !ids.includes(foodPoint))) {
         throw new Error(`${where}: food_point`);
       }
-      insertPromo(db, {
-        code: text(r, "code", where),
-        food_point_id: foodPoint,
-        order_type: orderType(r, where),
-        type: amountType(r, where),
-        amount: amount(r, "amount", where),
-        minimum_order: amount(r, "minimum_order", where),
-        expires_at: new Date(expires).toISOString(),
-      });
-    });
+      await db
+        .insertInto("promo_codes")
+        .values({
+          code: text(r, "code", where),
+          food_point_id: foodPoint,
+          order_type: orderType(r, where),
+          type: amountType(r, where),
+          amount: amount(r, "amount", where),
+          minimum_order: amount(r, "minimum_order", where),
+          expires_at: new Date(expires).toISOString(),
+        })
+        .execute();
+    }
   },
 };

@@ -1,6 +1,5 @@
 import { hashPasswordSync } from "../../services/passwords";
-import type { Db } from "../connection";
-import { insertCustomer } from "../customers-repo";
+import type { Database } from "../database";
 import type { SeedContext, SeedLoader } from "../seed";
 
 /** The demo customer of the seed, whose login the start-up prints. */
@@ -32,20 +31,23 @@ function readCustomer(value: unknown, index: number): SeedCustomer {
  */
 export const customersSeed: SeedLoader = {
   file: "customers.json",
-  load(db: Db, data: unknown, context: SeedContext): void {
+  async load(db: Database, data: unknown, context: SeedContext): Promise<void> {
     const list = (data as { customers?: unknown } | null)?.customers;
     if (!Array.isArray(list)) throw new Error("customers.json must hold a list `customers`");
     const passwordHash = hashPasswordSync(context.demoPassword);
     const createdAt = new Date().toISOString();
-    list.map(readCustomer).forEach((customer) => {
-      insertCustomer(db, {
-        name: customer.name,
-        phone: customer.phone,
-        email: customer.email,
-        passwordHash,
-        verified: customer.verified,
-        createdAt,
-      });
-    });
+    for (const customer of list.map(readCustomer)) {
+      await db
+        .insertInto("customers")
+        .values({
+          name: customer.name,
+          phone: customer.phone,
+          email: customer.email,
+          password_hash: passwordHash,
+          is_verified: customer.verified ? 1 : 0,
+          created_at: createdAt,
+        })
+        .execute();
+    }
   },
 };

@@ -1,13 +1,6 @@
-import type { Db } from "../connection";
-import {
-  REVIEW_CRITERIA,
-  insertFacility,
-  insertRecipe,
-  insertReview,
-  insertTimelinePost,
-} from "../extras-repo";
+import type { Database } from "../database";
+import { REVIEW_CRITERIA } from "../extras-repo";
 import type { ReviewStars } from "../extras-repo";
-import { menuProducts } from "../menus-repo";
 import type { SeedLoader } from "../seed";
 
 type Json = Record<string, unknown>;
@@ -65,7 +58,7 @@ const SHOWCASE_ID = 1;
  */
 export const foodPointExtrasSeed: SeedLoader = {
   file: "foodpoint-extras.json",
-  load(db: Db, data: unknown): void {
+  async load(db: Database, data: unknown): Promise<void> {
     const root = record(data, "foodpoint-extras.json");
     const from = Date.parse(`${text(root, "reviews_from", "foodpoint-extras.json")}T12:00:00Z`);
     if (!Number.isFinite(from)) throw new Error("foodpoint-extras.json: reviews_from is no date");
@@ -96,19 +89,29 @@ export const foodPointExtrasSeed: SeedLoader = {
       return { name: text(f, "name", `facilities ${i + 1}`), icon };
     });
 
-    const points = db.prepare("SELECT id, name, image FROM food_points ORDER BY id").all() as {
-      id: number;
-      name: string;
-      image: string;
-    }[];
+    const points = await db
+      .selectFrom("food_points")
+      .select(["id", "name", "image"])
+      .orderBy("id")
+      .execute();
     for (const point of points) {
       const showcase = point.id === SHOWCASE_ID;
-      const dishes = [...new Set(menuProducts(db, point.id).map((p) => p.image))];
+      const menu = await db
+        .selectFrom("products")
+        .select("image")
+        .where("food_point_id", "=", point.id)
+        .orderBy("position")
+        .orderBy("id")
+        .execute();
+      const dishes = [...new Set(menu.map((p) => p.image))];
       if (dishes.length === 0) throw new Error(`food point ${point.id} has no dish pictures`);
 
       const reviewCount = showcase ? reviews.length : 3 + (point.id % 6);
       for (const review of rotate(reviews, point.id * 7, reviewCount)) {
-        insertReview(db, { ...review, food_point_id: point.id, customer_id: null });
+        await db
+          .insertInto("reviews")
+          .values({ ...review, food_point_id: point.id, customer_id: null })
+          .execute();
       }
 
       // news cards and galleries in turn; every third card without a picture
@@ -133,22 +136,44 @@ export const foodPointExtrasSeed: SeedLoader = {
                 image: "",
                 pictures: rotate(dishes, point.id + i, Math.min(3, dishes.length)),
               };
-        insertTimelinePost(db, point.id, post, i + 1);
+        const { pictures, ...card } = post;
+        const { id } = await db
+          .insertInto("timeline_posts")
+          .values({ ...card, food_point_id: point.id, position: i + 1 })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        for (const [position, image] of pictures.entries()) {
+          await db
+            .insertInto("timeline_pictures")
+            .values({ post_id: id, position, image })
+            .execute();
+        }
       }
 
-      rotate(recipes, point.id, 3).forEach((recipe, i) => {
+      const recipe = (
+        row: { title: string; description: string; image: string },
+        position: number,
+      ) =>
+        db
+          .insertInto("recipes")
+          .values({ ...row, food_point_id: point.id, position })
+          .execute();
+      for (const [i, chosen] of rotate(recipes, point.id, 3).entries()) {
         const image = dishes[(point.id + i) % dishes.length] ?? dishes[0] ?? point.image;
-        insertRecipe(db, point.id, { ...recipe, image }, i + 1);
-      });
+        await recipe({ ...chosen, image }, i + 1);
+      }
       // every food point gets the recipe whose markup must be stripped
       if (!rotate(recipes, point.id, 3).includes(recipes[2] as (typeof recipes)[number])) {
         const stripped = recipes[2];
-        if (stripped) insertRecipe(db, point.id, { ...stripped, image: dishes[0] ?? "" }, 4);
+        if (stripped) await recipe({ ...stripped, image: dishes[0] ?? "" }, 4);
       }
 
-      rotate(facilities, point.id, 4).forEach((facility, i) =>
-        insertFacility(db, point.id, facility, i + 1),
-      );
+      for (const [i, facility] of rotate(facilities, point.id, 4).entries()) {
+        await db
+          .insertInto("facilities")
+          .values({ ...facility, food_point_id: point.id, position: i + 1 })
+          .execute();
+      }
     }
   },
 };

@@ -1,28 +1,24 @@
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { tempDir } from "../../testing/start";
-import { openDatabase } from "../connection";
-import type { Db } from "../connection";
-import { allGazetteerPlaces } from "../locations-repo";
+import { openTestDatabase } from "../../testing/database";
+import type { Database } from "../database";
 import { runMigrations } from "../migrate";
 import { areasSeed } from "./areas";
 import { gazetteerSeed } from "./gazetteer";
 
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  while (cleanups.length > 0) cleanups.pop()?.();
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()?.();
 });
 
 const context = { demoPassword: "unused" };
 
-function database(): Db {
-  const temp = tempDir();
-  const db = openDatabase(join(temp.dir, "t.db"));
-  cleanups.push(temp.cleanup, () => db.close());
-  runMigrations(db);
+async function database(): Promise<Database> {
+  const opened = await openTestDatabase();
+  cleanups.push(opened.close);
+  await runMigrations(opened.db);
   const areas = [{ id: 1, name: "Old Town", city: "Lindenport", country: "Tavolia" }];
-  areasSeed.load(db, { areas }, context);
-  return db;
+  await areasSeed.load(opened.db, { areas }, context);
+  return opened.db;
 }
 
 const street = {
@@ -41,10 +37,10 @@ const street = {
 };
 
 describe("the gazetteer seed", () => {
-  it("keeps a place with its address parts and line", () => {
-    const db = database();
-    gazetteerSeed.load(db, { places: [{ ...street, number: "12" }] }, context);
-    expect(allGazetteerPlaces(db)).toEqual([
+  it("keeps a place with its address parts and line", async () => {
+    const db = await database();
+    await gazetteerSeed.load(db, { places: [{ ...street, number: "12" }] }, context);
+    expect(await db.selectFrom("gazetteer_places").selectAll().execute()).toEqual([
       {
         place_id: "lp-harbour-road",
         kind: "street",
@@ -74,7 +70,9 @@ describe("the gazetteer seed", () => {
     ["a latitude off the globe", [{ ...street, lat: 91 }], /lat must be a number/],
     ["a bad point in a line", [{ ...street, line: [[31.5], [31.5, 74.3]] }], /bad point/],
     ["a place id used twice", [street, street], /place_id lp-harbour-road is taken/],
-  ])("refuses %s", (_label, places, message) => {
-    expect(() => gazetteerSeed.load(database(), { places }, context)).toThrow(message);
+  ])("refuses %s", async (_label, places, message) => {
+    await expect(gazetteerSeed.load(await database(), { places }, context)).rejects.toThrow(
+      message,
+    );
   });
 });

@@ -1,6 +1,6 @@
-import type { Db } from "../connection";
+import type { Database } from "../database";
 import type { PlaceKind } from "../locations-repo";
-import { PLACE_KINDS, allAreas, insertGazetteerPlace } from "../locations-repo";
+import { PLACE_KINDS } from "../locations-repo";
 import type { SeedLoader } from "../seed";
 
 type Where = string;
@@ -55,12 +55,12 @@ function pointList(
  */
 export const gazetteerSeed: SeedLoader = {
   file: "gazetteer.json",
-  load(db: Db, data: unknown): void {
+  async load(db: Database, data: unknown): Promise<void> {
     const list = (data as { places?: unknown } | null)?.places;
     if (!Array.isArray(list)) throw new Error("gazetteer.json must hold a list `places`");
-    const areas = allAreas(db);
+    const areas = await db.selectFrom("areas").selectAll().orderBy("id").execute();
     const ids = new Set<string>();
-    list.forEach((value: unknown, index) => {
+    for (const [index, value] of (list as unknown[]).entries()) {
       const where = `gazetteer.json: place ${index + 1}`;
       if (typeof value !== "object" || value === null || Array.isArray(value)) {
         throw new Error(`${where} must be an object`);
@@ -91,20 +91,23 @@ export const gazetteerSeed: SeedLoader = {
       if (width !== undefined && (typeof width !== "number" || !(width > 0))) {
         throw new Error(`${where}: width_m must be a number above 0`);
       }
-      insertGazetteerPlace(db, {
-        place_id: placeId,
-        kind: kind as PlaceKind,
-        name: text(record, "name", where),
-        formatted_address: address,
-        area_id: area.id,
-        route: optionalText(record, "street", where),
-        street_number: optionalText(record, "number", where),
-        lat: coordinate(record.lat, 90, "lat", where),
-        lng: coordinate(record.lng, 180, "lng", where),
-        line_json: line,
-        outline_json: outline,
-        width_m: width ?? null,
-      });
-    });
+      await db
+        .insertInto("gazetteer_places")
+        .values({
+          place_id: placeId,
+          kind: kind as PlaceKind,
+          name: text(record, "name", where),
+          formatted_address: address,
+          area_id: area.id,
+          route: optionalText(record, "street", where),
+          street_number: optionalText(record, "number", where),
+          lat: coordinate(record.lat, 90, "lat", where),
+          lng: coordinate(record.lng, 180, "lng", where),
+          line_json: line,
+          outline_json: outline,
+          width_m: width ?? null,
+        })
+        .execute();
+    }
   },
 };

@@ -1,5 +1,4 @@
-import type { Db } from "../connection";
-import { seedProfile, setInfoPage } from "../profile-repo";
+import type { Database } from "../database";
 import type { InfoPageSlug, ProfileChange } from "../profile-repo";
 import type { SeedLoader } from "../seed";
 
@@ -23,7 +22,7 @@ const PROFILE_KEYS: readonly (keyof ProfileChange)[] = [
  */
 export const infoPagesSeed: SeedLoader = {
   file: "info-pages.json",
-  load(db: Db, data: unknown): void {
+  async load(db: Database, data: unknown): Promise<void> {
     const root = (data ?? {}) as { pages?: unknown; profiles?: unknown };
     const pages = root.pages as Record<string, unknown> | undefined;
     if (typeof pages !== "object" || pages === null) {
@@ -38,11 +37,15 @@ export const infoPagesSeed: SeedLoader = {
       if (typeof html !== "string" || html.trim() === "") {
         throw new Error(`info-pages.json: pages.${slug} must be a non-empty text`);
       }
-      setInfoPage(db, slug, html);
+      await db
+        .insertInto("info_pages")
+        .values({ slug, html })
+        .onConflict((oc) => oc.column("slug").doUpdateSet({ html }))
+        .execute();
     }
     const profiles = root.profiles ?? [];
     if (!Array.isArray(profiles)) throw new Error("info-pages.json: profiles must be a list");
-    profiles.forEach((value: unknown, index) => {
+    for (const [index, value] of (profiles as unknown[]).entries()) {
       const r = (value ?? {}) as Record<string, unknown>;
       if (typeof r.email !== "string") {
         throw new Error(`info-pages.json: profile ${index + 1}: email must be a text`);
@@ -56,7 +59,9 @@ export const infoPagesSeed: SeedLoader = {
         }
         change[key] = v;
       }
-      seedProfile(db, r.email, change);
-    });
+      if (Object.keys(change).length > 0) {
+        await db.updateTable("customers").set(change).where("email", "=", r.email).execute();
+      }
+    }
   },
 };

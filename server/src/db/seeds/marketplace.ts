@@ -1,13 +1,7 @@
-import type { Db } from "../connection";
+import { foldForSearch } from "../../services/search-text";
+import type { Database } from "../database";
 import type { DietaryCode } from "../marketplace-repo";
-import {
-  DIETARY_CODES,
-  dietaryMask,
-  insertAd,
-  insertCategory,
-  insertFoodPoint,
-  insertProduct,
-} from "../marketplace-repo";
+import { DIETARY_CODES, dietaryMask } from "../marketplace-repo";
 import { setMeta } from "../meta-repo";
 import type { SeedLoader } from "../seed";
 
@@ -83,31 +77,40 @@ const PRODUCTS_PER_FOOD_POINT = 100;
  */
 export const marketplaceSeed: SeedLoader = {
   file: "marketplace.json",
-  load(db: Db, data: unknown): void {
+  async load(db: Database, data: unknown): Promise<void> {
     const root = record(data, "marketplace.json");
-    setMeta(db, "currency", text(root, "currency", "marketplace.json"));
+    await setMeta(db, "currency", text(root, "currency", "marketplace.json"));
 
-    list(root.categories, "marketplace.json: categories").forEach((value, index) => {
+    for (const [index, value] of list(root.categories, "marketplace.json: categories").entries()) {
       const where = `marketplace.json: category ${index + 1}`;
       const r = record(value, where);
-      insertCategory(db, {
-        id: whole(r, "id", where, 1),
-        name: text(r, "name", where),
-        image: picture(r, "image", where),
-        position: index + 1,
-      });
-    });
+      await db
+        .insertInto("categories")
+        .values({
+          id: whole(r, "id", where, 1),
+          name: text(r, "name", where),
+          image: picture(r, "image", where),
+          position: index + 1,
+        })
+        .execute();
+    }
 
-    list(root.food_points, "marketplace.json: food_points").forEach((value, index) => {
+    for (const [index, value] of list(
+      root.food_points,
+      "marketplace.json: food_points",
+    ).entries()) {
       const where = `marketplace.json: food point ${index + 1}`;
       const r = record(value, where);
       const id = whole(r, "id", where, 1);
-      insertFoodPoint(
-        db,
-        {
+      const name = text(r, "name", where);
+      const areaId = whole(r, "area_id", where, 1);
+      await db
+        .insertInto("food_points")
+        .values({
           id,
-          name: text(r, "name", where),
-          area_id: whole(r, "area_id", where, 1),
+          name,
+          search_name: foldForSearch(name),
+          area_id: areaId,
           address: text(r, "address", where),
           lat: number(r, "lat", where, -90),
           lng: number(r, "lng", where, -180),
@@ -123,40 +126,54 @@ export const marketplaceSeed: SeedLoader = {
           popularity: whole(r, "popularity", where),
           image: picture(r, "image", where),
           logo: picture(r, "logo", where),
-        },
-        ids(r.delivers_to ?? [], `${where}: delivers_to`),
-      );
+        })
+        .execute();
+      for (const area of [areaId, ...ids(r.delivers_to ?? [], `${where}: delivers_to`)]) {
+        await db
+          .insertInto("food_point_areas")
+          .values({ food_point_id: id, area_id: area })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
       const products = list(r.products, `${where}: products`);
       if (products.length >= PRODUCTS_PER_FOOD_POINT)
         throw new Error(`${where}: too many products`);
-      products.forEach((item, position) => {
+      for (const [position, item] of products.entries()) {
         const at = `${where}, product ${position + 1}`;
         const p = record(item, at);
-        insertProduct(db, {
-          id: id * PRODUCTS_PER_FOOD_POINT + position + 1,
-          food_point_id: id,
-          category_id: whole(p, "category_id", at, 1),
-          name: text(p, "name", at),
-          description: typeof p.description === "string" ? p.description : "",
-          image: picture(p, "image", at),
-          price: number(p, "price", at),
-          discount: whole(p, "discount", at),
-          dietary_mask: dietaryMask(dietary(p, at)),
-          popularity: whole(p, "popularity", at),
-          position: position + 1,
-        });
-      });
-    });
+        const productName = text(p, "name", at);
+        await db
+          .insertInto("products")
+          .values({
+            id: id * PRODUCTS_PER_FOOD_POINT + position + 1,
+            food_point_id: id,
+            category_id: whole(p, "category_id", at, 1),
+            name: productName,
+            search_name: foldForSearch(productName),
+            description: typeof p.description === "string" ? p.description : "",
+            image: picture(p, "image", at),
+            price: number(p, "price", at),
+            discount: whole(p, "discount", at),
+            dietary_mask: dietaryMask(dietary(p, at)),
+            popularity: whole(p, "popularity", at),
+            position: position + 1,
+          })
+          .execute();
+      }
+    }
 
-    list(root.ads, "marketplace.json: ads").forEach((value, index) => {
+    for (const [index, value] of list(root.ads, "marketplace.json: ads").entries()) {
       const where = `marketplace.json: ad ${index + 1}`;
       const r = record(value, where);
-      insertAd(db, {
-        id: whole(r, "id", where, 1),
-        food_point_id: whole(r, "food_point_id", where, 1),
-        image: picture(r, "image", where),
-        position: index + 1,
-      });
-    });
+      await db
+        .insertInto("ads")
+        .values({
+          id: whole(r, "id", where, 1),
+          food_point_id: whole(r, "food_point_id", where, 1),
+          image: picture(r, "image", where),
+          position: index + 1,
+        })
+        .execute();
+    }
   },
 };

@@ -1,16 +1,7 @@
-import type { Db } from "../connection";
-import { menuProducts } from "../menus-repo";
-import type { MenuProductRow } from "../menus-repo";
-import {
-  insertAddonGroup,
-  insertAddonItem,
-  insertDeal,
-  setFoodPointMenuFacts,
-  setProductInStock,
-  setProductPrice,
-  setProductServed,
-} from "../menus-repo";
+import type { Insertable } from "kysely";
+import type { Database } from "../database";
 import type { SeedLoader } from "../seed";
+import type { AddonGroupsTable, AddonItemsTable, DealsTable } from "../schema";
 
 type Json = Record<string, unknown>;
 
@@ -57,12 +48,43 @@ function picture(r: Json, key: string, where: string): string {
   return value;
 }
 
+interface MenuProduct {
+  id: number;
+  name: string;
+  category_id: number;
+}
+
+async function insertAddonGroup(db: Database, row: Insertable<AddonGroupsTable>): Promise<number> {
+  const { id } = await db
+    .insertInto("addon_groups")
+    .values(row)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+async function insertAddonItem(db: Database, row: Insertable<AddonItemsTable>): Promise<void> {
+  await db.insertInto("addon_items").values(row).execute();
+}
+
+async function insertDeal(db: Database, row: Insertable<DealsTable>): Promise<number> {
+  const { id } = await db.insertInto("deals").values(row).returning("id").executeTakeFirstOrThrow();
+  return id;
+}
+
 /** The products of one food point by name. */
-function productsByName(
-  db: Db,
+async function productsByName(
+  db: Database,
   foodPointId: number,
-): (name: string, where: string) => MenuProductRow {
-  const byName = new Map(menuProducts(db, foodPointId).map((p) => [p.name, p]));
+): Promise<(name: string, where: string) => MenuProduct> {
+  const products = await db
+    .selectFrom("products")
+    .select(["id", "name", "category_id"])
+    .where("food_point_id", "=", foodPointId)
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+  const byName = new Map(products.map((p) => [p.name, p]));
   return (name, where) => {
     const product = byName.get(name);
     if (!product) throw new Error(`${where}: food point ${foodPointId} has no product "${name}"`);
@@ -70,29 +92,43 @@ function productsByName(
   };
 }
 
-function loadMenu(db: Db, menu: Json, foodPointId: number, slogan: string, where: string): void {
-  const product = productsByName(db, foodPointId);
+async function loadMenu(
+  db: Database,
+  menu: Json,
+  foodPointId: number,
+  slogan: string,
+  where: string,
+): Promise<void> {
+  const product = await productsByName(db, foodPointId);
   const [opens, closes] = list(menu.opening, `${where}: opening`);
-  setFoodPointMenuFacts(db, foodPointId, {
-    slogan,
-    opens_at: minutes(opens, `${where}: opening`),
-    closes_at: minutes(closes, `${where}: opening`),
-  });
+  await db
+    .updateTable("food_points")
+    .set({
+      slogan,
+      opens_at: minutes(opens, `${where}: opening`),
+      closes_at: minutes(closes, `${where}: opening`),
+    })
+    .where("id", "=", foodPointId)
+    .execute();
 
   // sizes: the sizes carry the price, so the list price becomes the smallest of them
   for (const [n, value] of list(menu.sizes, `${where}: sizes`).entries()) {
     const at = `${where}: sizes ${n + 1}`;
     const s = record(value, at);
     const owner = product(text(s, "product", at), at);
-    const group = insertAddonGroup(
-      db,
-      { product: owner.id },
-      { position: 1, title: "Choose your size", required: 1, is_size: 1, max_choices: 0 },
-    );
-    const prices = list(s.items, `${at}: items`).map((item, position) => {
+    const group = await insertAddonGroup(db, {
+      product_id: owner.id,
+      position: 1,
+      title: "Choose your size",
+      required: 1,
+      is_size: 1,
+      max_choices: 0,
+    });
+    const prices: number[] = [];
+    for (const [position, item] of list(s.items, `${at}: items`).entries()) {
       const i = record(item, `${at}: item ${position + 1}`);
       const price = amount(i, "price", at);
-      insertAddonItem(db, {
+      await insertAddonItem(db, {
         group_id: group,
         position,
         title: text(i, "title", at),
@@ -101,9 +137,13 @@ function loadMenu(db: Db, menu: Json, foodPointId: number, slogan: string, where
         product_id: owner.id,
         category_id: owner.category_id,
       });
-      return price;
-    });
-    setProductPrice(db, owner.id, Math.min(...prices));
+      prices.push(price);
+    }
+    await db
+      .updateTable("products")
+      .set({ price: Math.min(...prices) })
+      .where("id", "=", owner.id)
+      .execute();
   }
 
   // a required and an optional group of add-ons
@@ -111,22 +151,19 @@ function loadMenu(db: Db, menu: Json, foodPointId: number, slogan: string, where
     const at = `${where}: addons ${n + 1}`;
     const a = record(value, at);
     const owner = product(text(a, "product", at), at);
-    (["required", "optional"] as const).forEach((kind, position) => {
+    for (const [position, kind] of (["required", "optional"] as const).entries()) {
       const g = record(a[kind], `${at}: ${kind}`);
-      const group = insertAddonGroup(
-        db,
-        { product: owner.id },
-        {
-          position,
-          title: text(g, "title", at),
-          required: kind === "required" ? 1 : 0,
-          is_size: 0,
-          max_choices: 0,
-        },
-      );
-      list(g.items, `${at}: ${kind} items`).forEach((item, i) => {
+      const group = await insertAddonGroup(db, {
+        product_id: owner.id,
+        position,
+        title: text(g, "title", at),
+        required: kind === "required" ? 1 : 0,
+        is_size: 0,
+        max_choices: 0,
+      });
+      for (const [i, item] of list(g.items, `${at}: ${kind} items`).entries()) {
         const it = record(item, `${at}: ${kind} item ${i + 1}`);
-        insertAddonItem(db, {
+        await insertAddonItem(db, {
           group_id: group,
           position: i,
           title: text(it, "title", at),
@@ -135,24 +172,26 @@ function loadMenu(db: Db, menu: Json, foodPointId: number, slogan: string, where
           product_id: owner.id,
           category_id: owner.category_id,
         });
-      });
-    });
+      }
+    }
   }
 
   // a product served only at some hours
   const served = record(menu.served, `${where}: served`);
-  setProductServed(
-    db,
-    product(text(served, "product", `${where}: served`), `${where}: served`).id,
-    minutes(served.from, `${where}: served from`),
-    minutes(served.to, `${where}: served to`),
-  );
+  await db
+    .updateTable("products")
+    .set({
+      served_from: minutes(served.from, `${where}: served from`),
+      served_to: minutes(served.to, `${where}: served to`),
+    })
+    .where("id", "=", product(text(served, "product", `${where}: served`), `${where}: served`).id)
+    .execute();
 
   // deals: each group lets the customer pick up to `choices` of the menu's products
-  list(menu.deals, `${where}: deals`).forEach((value, position) => {
+  for (const [position, value] of list(menu.deals, `${where}: deals`).entries()) {
     const at = `${where}: deal ${position + 1}`;
     const d = record(value, at);
-    const dealId = insertDeal(db, {
+    const dealId = await insertDeal(db, {
       food_point_id: foodPointId,
       title: text(d, "title", at),
       description: typeof d.description === "string" ? d.description : "",
@@ -160,27 +199,24 @@ function loadMenu(db: Db, menu: Json, foodPointId: number, slogan: string, where
       price: amount(d, "price", at),
       position: position + 1,
     });
-    list(d.groups, `${at}: groups`).forEach((groupValue, g) => {
+    for (const [g, groupValue] of list(d.groups, `${at}: groups`).entries()) {
       const gat = `${at}: group ${g + 1}`;
       const group = record(groupValue, gat);
       const choices = amount(group, "choices", gat);
       if (!Number.isInteger(choices) || choices < 1)
         throw new Error(`${gat}: choices must be 1 or more`);
-      const groupId = insertAddonGroup(
-        db,
-        { deal: dealId },
-        {
-          position: g,
-          title: text(group, "title", gat),
-          required: 1,
-          is_size: 0,
-          max_choices: choices,
-        },
-      );
-      list(group.items, `${gat}: items`).forEach((name, i) => {
+      const groupId = await insertAddonGroup(db, {
+        deal_id: dealId,
+        position: g,
+        title: text(group, "title", gat),
+        required: 1,
+        is_size: 0,
+        max_choices: choices,
+      });
+      for (const [i, name] of list(group.items, `${gat}: items`).entries()) {
         if (typeof name !== "string") throw new Error(`${gat}: items must be product names`);
         const part = product(name, gat);
-        insertAddonItem(db, {
+        await insertAddonItem(db, {
           group_id: groupId,
           position: i,
           title: part.name,
@@ -189,9 +225,9 @@ function loadMenu(db: Db, menu: Json, foodPointId: number, slogan: string, where
           product_id: part.id,
           category_id: part.category_id,
         });
-      });
-    });
-  });
+      }
+    }
+  }
 }
 
 /**
@@ -201,11 +237,11 @@ function loadMenu(db: Db, menu: Json, foodPointId: number, slogan: string, where
  */
 export const menusSeed: SeedLoader = {
   file: "menus.json",
-  load(db: Db, data: unknown): void {
+  async load(db: Database, data: unknown): Promise<void> {
     const root = record(data, "menus.json");
     const slogans = record(root.slogans, "menus.json: slogans");
     const seen = new Set<number>();
-    list(root.menus, "menus.json: menus").forEach((value, index) => {
+    for (const [index, value] of list(root.menus, "menus.json: menus").entries()) {
       const where = `menus.json: menu ${index + 1}`;
       const menu = record(value, where);
       for (const id of list(menu.food_points, `${where}: food_points`)) {
@@ -213,7 +249,7 @@ export const menusSeed: SeedLoader = {
           throw new Error(`${where}: food point ${String(id)}`);
         seen.add(id);
         const slogan = slogans[String(id)];
-        loadMenu(
+        await loadMenu(
           db,
           menu,
           id,
@@ -221,8 +257,8 @@ export const menusSeed: SeedLoader = {
           `${where}, food point ${id}`,
         );
       }
-    });
-    const all = db.prepare("SELECT id FROM food_points").all() as { id: number }[];
+    }
+    const all = await db.selectFrom("food_points").select("id").execute();
     const missing = all.filter((p) => !seen.has(p.id)).map((p) => p.id);
     if (missing.length > 0)
       throw new Error(`menus.json: no menu for food points ${missing.join(", ")}`);
@@ -230,11 +266,11 @@ export const menusSeed: SeedLoader = {
     for (const value of Array.isArray(root.out_of_stock) ? root.out_of_stock : []) {
       const r = record(value, "menus.json: out_of_stock");
       const id = amount(r, "food_point", "menus.json: out_of_stock");
-      setProductInStock(
-        db,
-        productsByName(db, id)(text(r, "product", "out_of_stock"), "out_of_stock").id,
-        false,
+      const product = (await productsByName(db, id))(
+        text(r, "product", "out_of_stock"),
+        "out_of_stock",
       );
+      await db.updateTable("products").set({ in_stock: 0 }).where("id", "=", product.id).execute();
     }
   },
 };

@@ -1,8 +1,6 @@
 import { NOTIFICATION_ICONS } from "../../services/notifications";
 import { APP_TOPICS } from "../../routes/dev-push-page";
-import type { Db } from "../connection";
-import { findCustomerByEmail } from "../customers-repo";
-import { insertNotification } from "../notifications-repo";
+import type { Database } from "../database";
 import type { SeedLoader } from "../seed";
 
 const ICONS: ReadonlySet<string> = new Set(Object.values(NOTIFICATION_ICONS));
@@ -16,11 +14,11 @@ const MEDIA_PATH = /^[a-z]+\/[a-z0-9-]+\.(webp|png|jpg)$/;
  */
 export const notificationsSeed: SeedLoader = {
   file: "notifications.json",
-  load(db: Db, data: unknown): void {
+  async load(db: Database, data: unknown): Promise<void> {
     const list = (data as { notifications?: unknown } | null)?.notifications;
     if (!Array.isArray(list))
       throw new Error("notifications.json must hold a list `notifications`");
-    list.forEach((value: unknown, index) => {
+    for (const [index, value] of (list as unknown[]).entries()) {
       const where = `notifications.json: notification ${index + 1}`;
       const r = (value ?? {}) as Record<string, unknown>;
       for (const key of ["to", "title", "description", "icon", "image", "sent_at"]) {
@@ -35,19 +33,27 @@ export const notificationsSeed: SeedLoader = {
       if (Number.isNaN(sentAt.getTime())) throw new Error(`${where}: sent_at must be a time`);
       let customer: number | null = null;
       if (n.to !== "topics") {
-        customer = findCustomerByEmail(db, n.to ?? "")?.id ?? null;
+        const found = await db
+          .selectFrom("customers")
+          .select("id")
+          .where("email", "=", n.to ?? "")
+          .executeTakeFirst();
+        customer = found?.id ?? null;
         // a database without the demo customers (production) keeps only the topics' messages
-        if (customer === null) return;
+        if (customer === null) continue;
       }
-      insertNotification(db, {
-        customer_id: customer,
-        topic: customer === null ? APP_TOPICS.join(" ") : null,
-        title: n.title ?? "",
-        description: n.description ?? "",
-        image: n.image ?? "",
-        icon: n.icon ?? NOTIFICATION_ICONS.message,
-        created_at: sentAt.toISOString(),
-      });
-    });
+      await db
+        .insertInto("notifications")
+        .values({
+          customer_id: customer,
+          topic: customer === null ? APP_TOPICS.join(" ") : null,
+          title: n.title ?? "",
+          description: n.description ?? "",
+          image: n.image ?? "",
+          icon: n.icon ?? NOTIFICATION_ICONS.message,
+          created_at: sentAt.toISOString(),
+        })
+        .execute();
+    }
   },
 };

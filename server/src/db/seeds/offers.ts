@@ -1,10 +1,4 @@
-import type { Db } from "../connection";
-import {
-  insertAnnouncement,
-  insertOffer,
-  insertOfferProduct,
-  productIdByName,
-} from "../offers-repo";
+import type { Database } from "../database";
 import type { SeedLoader } from "../seed";
 
 type Json = Record<string, unknown>;
@@ -55,9 +49,9 @@ function picture(r: Json, key: string, where: string, mayBeEmpty = false): strin
  */
 export const offersSeed: SeedLoader = {
   file: "offers.json",
-  load(db: Db, data: unknown): void {
+  async load(db: Database, data: unknown): Promise<void> {
     const root = record(data, "offers.json");
-    list(root.offers, "offers").forEach((o, index) => {
+    for (const [index, o] of list(root.offers, "offers").entries()) {
       const where = `offers ${index + 1}`;
       const foodPoint = o.food_point;
       if (!Number.isInteger(foodPoint)) throw new Error(`${where}: food_point must be an id`);
@@ -65,56 +59,77 @@ export const offersSeed: SeedLoader = {
       if (!Number.isInteger(discount) || (discount as number) < 0 || (discount as number) > 100) {
         throw new Error(`${where}: discount must be a whole percentage`);
       }
-      const offerId = insertOffer(db, {
-        food_point_id: foodPoint as number,
-        title: text(o, "title", where),
-        description: text(o, "description", where),
-        image: picture(o, "image", where),
-        discount: discount as number,
-        starts_on: day(o, "starts_on", where),
-        position: index + 1,
-      });
-      list(o.products, `${where}: products`).forEach((p, position) => {
+      const { id: offerId } = await db
+        .insertInto("offers")
+        .values({
+          food_point_id: foodPoint as number,
+          title: text(o, "title", where),
+          description: text(o, "description", where),
+          image: picture(o, "image", where),
+          discount: discount as number,
+          starts_on: day(o, "starts_on", where),
+          position: index + 1,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      for (const [position, p] of list(o.products, `${where}: products`).entries()) {
         const at = `${where}, product ${position + 1}`;
         if (typeof p.menu === "string") {
-          const productId = productIdByName(db, foodPoint as number, p.menu);
+          const productId = (
+            await db
+              .selectFrom("products")
+              .select("id")
+              .where("food_point_id", "=", foodPoint as number)
+              .where("name", "=", p.menu)
+              .orderBy("id")
+              .executeTakeFirst()
+          )?.id;
           if (productId === undefined) {
             throw new Error(`${at}: food point ${String(foodPoint)} has no product "${p.menu}"`);
           }
-          insertOfferProduct(db, {
-            offer_id: offerId,
-            position: position + 1,
-            product_id: productId,
-            name: "",
-            description: "",
-            image: "",
-            price: 0,
-          });
-          return;
+          await db
+            .insertInto("offer_products")
+            .values({
+              offer_id: offerId,
+              position: position + 1,
+              product_id: productId,
+              name: "",
+              description: "",
+              image: "",
+              price: 0,
+            })
+            .execute();
+          continue;
         }
         const price = p.price;
         if (typeof price !== "number" || !(price > 0)) throw new Error(`${at}: price must be > 0`);
-        insertOfferProduct(db, {
-          offer_id: offerId,
-          position: position + 1,
-          product_id: null,
-          name: text(p, "name", at),
-          description: text(p, "description", at, true),
-          image: picture(p, "image", at),
-          price,
-        });
-      });
-    });
+        await db
+          .insertInto("offer_products")
+          .values({
+            offer_id: offerId,
+            position: position + 1,
+            product_id: null,
+            name: text(p, "name", at),
+            description: text(p, "description", at, true),
+            image: picture(p, "image", at),
+            price,
+          })
+          .execute();
+      }
+    }
     const announcements = list(root.announcements, "announcements");
-    announcements.forEach((a, index) => {
+    for (const [index, a] of announcements.entries()) {
       const where = `announcements ${index + 1}`;
-      insertAnnouncement(db, {
-        title: text(a, "title", where),
-        description: text(a, "description", where),
-        image: picture(a, "image", where, true),
-        published_on: day(a, "published_on", where),
-        position: announcements.length - index,
-      });
-    });
+      await db
+        .insertInto("announcements")
+        .values({
+          title: text(a, "title", where),
+          description: text(a, "description", where),
+          image: picture(a, "image", where, true),
+          published_on: day(a, "published_on", where),
+          position: announcements.length - index,
+        })
+        .execute();
+    }
   },
 };
