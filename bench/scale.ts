@@ -19,7 +19,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { parseArgs } from "node:util";
 import pg from "pg";
-import { openDatabase } from "../server/src/db/connection";
+import { openSqliteFile as openDatabase } from "../server/src/db/database";
 import {
   SCALE_GENERATOR_VERSION,
   copyIntoPostgres,

@@ -4,7 +4,7 @@ import { hashPasswordSync } from "../../services/passwords";
 import { login, postApi } from "../../testing/accounts";
 import type { StartedServer } from "../../testing/start";
 import { startServer, tempDir } from "../../testing/start";
-import { openDatabase } from "../connection";
+import { openSqliteFile as openDatabase } from "../database";
 import type { ScaleSummary } from "./scale";
 import { growScale, scaleCustomerEmail } from "./scale";
 
@@ -140,7 +140,7 @@ describe("the scale generator", () => {
     });
 
     it("leaves the newest orders under way, due after the grown world's present", () => {
-      const due = server.app.db
+      const due = server.app.sqlite
         .prepare(
           `SELECT o.status, d.due_at FROM order_due d JOIN orders o ON o.id = d.order_id
            ORDER BY d.order_id`,
@@ -153,7 +153,7 @@ describe("the scale generator", () => {
         );
         expect(row.due_at).toBeGreaterThan(NOW);
       }
-      const ended = server.app.db
+      const ended = server.app.sqlite
         .prepare(
           `SELECT COUNT(*) AS n FROM orders
            WHERE status NOT IN ('Delivered', 'Cancelled', 'Payment Cancelled')`,

@@ -1,6 +1,5 @@
 import type { Db } from "../connection";
 import { foldForSearch } from "../../services/search-text";
-import { setMeta } from "../meta-repo";
 
 /*
  * Grows a demo database into a large marketplace for measuring: many more food points built
@@ -442,8 +441,10 @@ export function growScale(db: Db, options: ScaleOptions): ScaleSummary {
     const points = growFoodPoints(db, options, random, pattern, say);
     const customers = growCustomers(db, options, random, pattern, points, say);
     const underWay = growOrders(db, options, random, points, customers, say);
-    setMeta(
-      db,
+    // what was grown, for the bench to know a kept file again
+    db.prepare(
+      "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ).run(
       "scale_generator",
       JSON.stringify({
         version: SCALE_GENERATOR_VERSION,
