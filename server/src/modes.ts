@@ -83,7 +83,7 @@ export async function installOutgoing(
   const db = app.sqlite;
   app.decorate(
     "mailOutbox",
-    createMailOutbox(db, options.mailLog ?? ((line) => app.log.info(line)), clock),
+    createMailOutbox(app.db, options.mailLog ?? ((line) => app.log.info(line)), clock),
   );
   app.decorate(
     "pushRelay",

@@ -1,5 +1,5 @@
-import type { Db } from "./connection";
 import type { Database } from "./database";
+import { affectedRows } from "./database";
 
 /** A row of the customers table. */
 export interface Customer {
@@ -24,8 +24,25 @@ export interface NewCustomer {
   createdAt: string;
 }
 
-export function findCustomerById(db: Db, id: number): Customer | undefined {
-  return db.prepare("SELECT * FROM customers WHERE id = ?").get(id) as Customer | undefined;
+const CUSTOMER_COLUMNS = [
+  "id",
+  "name",
+  "phone",
+  "email",
+  "password_hash",
+  "is_verified",
+  "customer_image",
+  "fcm_token",
+  "locations_json",
+  "created_at",
+] as const;
+
+export async function findCustomerById(db: Database, id: number): Promise<Customer | undefined> {
+  return db
+    .selectFrom("customers")
+    .select(CUSTOMER_COLUMNS)
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
 /** Finds the account of an e-mail address, whatever its case. */
@@ -36,75 +53,81 @@ export async function findCustomerByEmail(
   // the column's collation makes the comparison caseless on both databases
   return db
     .selectFrom("customers")
-    .select([
-      "id",
-      "name",
-      "phone",
-      "email",
-      "password_hash",
-      "is_verified",
-      "customer_image",
-      "fcm_token",
-      "locations_json",
-      "created_at",
-    ])
+    .select(CUSTOMER_COLUMNS)
     .where("email", "=", email)
     .executeTakeFirst();
 }
 
-/** Inserts a customer; throws SQLITE_CONSTRAINT_UNIQUE when the e-mail is taken. */
-export function insertCustomer(db: Db, customer: NewCustomer): number {
-  const result = db
-    .prepare(
-      `INSERT INTO customers (name, phone, email, password_hash, is_verified, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      customer.name,
-      customer.phone,
-      customer.email,
-      customer.passwordHash,
-      customer.verified ? 1 : 0,
-      customer.createdAt,
-    );
-  return Number(result.lastInsertRowid);
+/** Inserts a customer; throws an error that `isUniqueViolation` knows when the e-mail is taken. */
+export async function insertCustomer(db: Database, customer: NewCustomer): Promise<number> {
+  const row = await db
+    .insertInto("customers")
+    .values({
+      name: customer.name,
+      phone: customer.phone,
+      email: customer.email,
+      password_hash: customer.passwordHash,
+      is_verified: customer.verified ? 1 : 0,
+      created_at: customer.createdAt,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
+/** Whether the error is a broken unique constraint (SQLite's code, or PostgreSQL's 23505). */
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
 }
 
-export function markCustomerVerified(db: Db, id: number): void {
-  db.prepare("UPDATE customers SET is_verified = 1 WHERE id = ?").run(id);
+export async function markCustomerVerified(db: Database, id: number): Promise<void> {
+  await db.updateTable("customers").set({ is_verified: 1 }).where("id", "=", id).execute();
 }
 
 /**
  * Records the push token of the device the customer logged in on. A device belongs to the
  * account that logged in last, so no other account keeps the token.
  */
-export function setCustomerFcmToken(db: Db, id: number, token: string): void {
-  db.transaction(() => {
-    db.prepare("UPDATE customers SET fcm_token = NULL WHERE fcm_token = ? AND id <> ?").run(
-      token,
-      id,
-    );
-    db.prepare("UPDATE customers SET fcm_token = ? WHERE id = ?").run(token, id);
-  })();
+export async function setCustomerFcmToken(db: Database, id: number, token: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("customers")
+      .set({ fcm_token: null })
+      .where("fcm_token", "=", token)
+      .where("id", "<>", id)
+      .execute();
+    await trx.updateTable("customers").set({ fcm_token: token }).where("id", "=", id).execute();
+  });
 }
 
-export function setCustomerPassword(db: Db, id: number, passwordHash: string): void {
-  db.prepare("UPDATE customers SET password_hash = ? WHERE id = ?").run(passwordHash, id);
+export async function setCustomerPassword(
+  db: Database,
+  id: number,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable("customers")
+    .set({ password_hash: passwordHash })
+    .where("id", "=", id)
+    .execute();
 }
 
-export function setCustomerImage(db: Db, id: number, url: string): void {
-  db.prepare("UPDATE customers SET customer_image = ? WHERE id = ?").run(url, id);
+export async function setCustomerImage(db: Database, id: number, url: string): Promise<void> {
+  await db.updateTable("customers").set({ customer_image: url }).where("id", "=", id).execute();
 }
 
 /** Keeps the location record as the account's own unless the account already has one. */
-export function keepLocationsIfNone(db: Db, id: number, json: string): boolean {
-  return (
-    db
-      .prepare("UPDATE customers SET locations_json = ? WHERE id = ? AND locations_json IS NULL")
-      .run(json, id).changes > 0
-  );
+export async function keepLocationsIfNone(
+  db: Database,
+  id: number,
+  json: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("customers")
+    .set({ locations_json: json })
+    .where("id", "=", id)
+    .where("locations_json", "is", null)
+    .executeTakeFirst();
+  return affectedRows(result) > 0;
 }

@@ -177,3 +177,25 @@ export async function syncIdSequences<DB>(
       coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
   }
 }
+
+/** Runs `work` in a transaction: the one `db` is, or a new one. */
+export async function inTransaction<DB, T>(
+  db: Kysely<DB>,
+  work: (trx: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * Holds locks on the names until the transaction ends, so that transactions taking the same
+ * name run one after the other: a read-then-write on rows that may not exist yet, e.g. a
+ * count of recent attempts before another is added. On SQLite Kysely's one connection runs
+ * transactions one after the other anyway.
+ */
+export async function lockNames<DB>(trx: Kysely<DB>, names: readonly string[]): Promise<void> {
+  if (dialectOf(trx) !== "postgres") return;
+  // one order for every transaction, so that two never wait on each other
+  for (const name of [...new Set(names)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+  }
+}

@@ -1,4 +1,5 @@
-import type { Db } from "./connection";
+import type { Database } from "./database";
+import { caseless, caselessValue, dialectOf } from "./database";
 
 /* ---------- Areas ---------- */
 
@@ -10,39 +11,30 @@ export interface Area {
   country: string;
 }
 
-export function insertArea(db: Db, area: Area): void {
-  db.prepare("INSERT INTO areas (id, name, city, country) VALUES (?, ?, ?, ?)").run(
-    area.id,
-    area.name,
-    area.city,
-    area.country,
-  );
+export async function insertArea(db: Database, area: Area): Promise<void> {
+  await db.insertInto("areas").values(area).execute();
 }
 
 /**
  * The areas of a country (any letter case), ordered by name; only those of the city when one
  * is given.
  */
-export function findAreas(db: Db, country: string, city?: string): Area[] {
+export async function findAreas(db: Database, country: string, city?: string): Promise<Area[]> {
+  let query = db
+    .selectFrom("areas")
+    .select(["id", "name", "city", "country"])
+    .where(caseless("country"), "=", caselessValue(country))
+    .orderBy(caseless("name"));
   if (city === undefined) {
-    return db
-      .prepare(
-        `SELECT id, name, city, country FROM areas WHERE country = ? COLLATE NOCASE
-         ORDER BY name COLLATE NOCASE, city COLLATE NOCASE, id`,
-      )
-      .all(country) as Area[];
+    query = query.orderBy(caseless("city"));
+  } else {
+    query = query.where(caseless("city"), "=", caselessValue(city));
   }
-  return db
-    .prepare(
-      `SELECT id, name, city, country FROM areas
-       WHERE country = ? COLLATE NOCASE AND city = ? COLLATE NOCASE
-       ORDER BY name COLLATE NOCASE, id`,
-    )
-    .all(country, city) as Area[];
+  return query.orderBy("id").execute();
 }
 
-export function allAreas(db: Db): Area[] {
-  return db.prepare("SELECT id, name, city, country FROM areas ORDER BY id").all() as Area[];
+export async function allAreas(db: Database): Promise<Area[]> {
+  return db.selectFrom("areas").select(["id", "name", "city", "country"]).orderBy("id").execute();
 }
 
 /* ---------- Gazetteer ---------- */
@@ -74,17 +66,31 @@ export interface GazetteerRow {
   width_m: number | null;
 }
 
-export function insertGazetteerPlace(db: Db, place: GazetteerRow): void {
-  db.prepare(
-    `INSERT INTO gazetteer_places (place_id, kind, name, formatted_address, area_id, route,
-       street_number, lat, lng, line_json, outline_json, width_m)
-     VALUES (@place_id, @kind, @name, @formatted_address, @area_id, @route, @street_number,
-       @lat, @lng, @line_json, @outline_json, @width_m)`,
-  ).run(place);
+export async function insertGazetteerPlace(db: Database, place: GazetteerRow): Promise<void> {
+  await db.insertInto("gazetteer_places").values(place).execute();
 }
 
-export function allGazetteerPlaces(db: Db): GazetteerRow[] {
-  return db.prepare("SELECT * FROM gazetteer_places ORDER BY place_id").all() as GazetteerRow[];
+export async function allGazetteerPlaces(db: Database): Promise<GazetteerRow[]> {
+  const rows = await db
+    .selectFrom("gazetteer_places")
+    .select([
+      "place_id",
+      "kind",
+      "name",
+      "formatted_address",
+      "area_id",
+      "route",
+      "street_number",
+      "lat",
+      "lng",
+      "line_json",
+      "outline_json",
+      "width_m",
+    ])
+    .orderBy("place_id")
+    .execute();
+  // the seed writes only the kinds of PLACE_KINDS
+  return rows as GazetteerRow[];
 }
 
 /* ---------- The account's saved locations ---------- */
@@ -162,35 +168,46 @@ export function parseLocationStore(text: string | null): LocationStore | null {
 }
 
 /** The customer's saved-location record, or null when the account keeps none. */
-export function readLocationStore(db: Db, customerId: number): LocationStore | null {
-  const row = db.prepare("SELECT locations_json FROM customers WHERE id = ?").get(customerId) as
-    { locations_json: string | null } | undefined;
+export async function readLocationStore(
+  db: Database,
+  customerId: number,
+): Promise<LocationStore | null> {
+  const row = await db
+    .selectFrom("customers")
+    .select("locations_json")
+    .where("id", "=", customerId)
+    .$call((query) => (dialectOf(db) === "postgres" ? query.forUpdate() : query))
+    .executeTakeFirst();
   return parseLocationStore(row?.locations_json ?? null);
 }
 
-export function writeLocationStore(db: Db, customerId: number, store: LocationStore): void {
-  db.prepare("UPDATE customers SET locations_json = ? WHERE id = ?").run(
-    JSON.stringify(store),
-    customerId,
-  );
+export async function writeLocationStore(
+  db: Database,
+  customerId: number,
+  store: LocationStore,
+): Promise<void> {
+  await db
+    .updateTable("customers")
+    .set({ locations_json: JSON.stringify(store) })
+    .where("id", "=", customerId)
+    .execute();
 }
 
 /**
- * Reads, changes and writes the customer's record in one write transaction, so that two
- * requests of the same account cannot interleave. `change` may throw to change nothing.
+ * Reads, changes and writes the customer's record in one transaction, the row locked from the
+ * read on, so that two requests of the same account cannot interleave. `change` may throw to
+ * change nothing.
  */
-export function updateLocationStore(
-  db: Db,
+export async function updateLocationStore(
+  db: Database,
   customerId: number,
   change: (store: LocationStore | null) => LocationStore,
-): LocationStore {
-  return db
-    .transaction(() => {
-      const next = change(readLocationStore(db, customerId));
-      writeLocationStore(db, customerId, next);
-      return next;
-    })
-    .immediate();
+): Promise<LocationStore> {
+  return db.transaction().execute(async (trx) => {
+    const next = change(await readLocationStore(trx, customerId));
+    await writeLocationStore(trx, customerId, next);
+    return next;
+  });
 }
 
 function isCurrent(location: SavedLocation): boolean {

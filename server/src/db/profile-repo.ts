@@ -1,4 +1,4 @@
-import type { Db } from "./connection";
+import type { Database } from "./database";
 
 /** The profile details of a customer as the settings screen edits them. */
 export interface ProfileRow {
@@ -33,45 +33,55 @@ export type ProfileChange = Pick<
   | "interests"
 >;
 
-export function findProfile(db: Db, customerId: number): ProfileRow | undefined {
+const PROFILE_COLUMNS = [
+  "id",
+  "name",
+  "email",
+  "phone",
+  "dob",
+  "gender",
+  "referral_code",
+  "country",
+  "province",
+  "city",
+  "area",
+  "address",
+  "profession",
+  "interests",
+] as const;
+
+export async function findProfile(
+  db: Database,
+  customerId: number,
+): Promise<ProfileRow | undefined> {
   return db
-    .prepare(
-      `SELECT id, name, email, phone, dob, gender, referral_code, country, province, city, area,
-         address, profession, interests
-       FROM customers WHERE id = ?`,
-    )
-    .get(customerId) as ProfileRow | undefined;
+    .selectFrom("customers")
+    .select(PROFILE_COLUMNS)
+    .where("id", "=", customerId)
+    .executeTakeFirst();
 }
 
-export function updateProfile(db: Db, customerId: number, change: ProfileChange): void {
-  db.prepare(
-    `UPDATE customers SET name = @name, dob = @dob, gender = @gender, country = @country,
-       province = @province, city = @city, area = @area, address = @address,
-       profession = @profession, interests = @interests
-     WHERE id = @id`,
-  ).run({ ...change, id: customerId });
-}
-
-/** Sets seed profile details of the customer with that e-mail address. */
-export function seedProfile(db: Db, email: string, change: Partial<ProfileChange>): void {
-  const known: (keyof ProfileChange)[] = [
-    "name",
-    "dob",
-    "gender",
-    "country",
-    "province",
-    "city",
-    "area",
-    "address",
-    "profession",
-    "interests",
-  ];
-  for (const key of known) {
-    const value = change[key];
-    if (value === undefined) continue;
-    // key comes from the fixed list above, never from the seed file
-    db.prepare(`UPDATE customers SET ${key} = ? WHERE email = ?`).run(value, email);
-  }
+export async function updateProfile(
+  db: Database,
+  customerId: number,
+  change: ProfileChange,
+): Promise<void> {
+  await db
+    .updateTable("customers")
+    .set({
+      name: change.name,
+      dob: change.dob,
+      gender: change.gender,
+      country: change.country,
+      province: change.province,
+      city: change.city,
+      area: change.area,
+      address: change.address,
+      profession: change.profession,
+      interests: change.interests,
+    })
+    .where("id", "=", customerId)
+    .execute();
 }
 
 /* ---------- Followed food points ---------- */
@@ -91,45 +101,60 @@ export interface FollowedFoodPoint {
 }
 
 /** A page of the food points the customer follows, most recently followed first. */
-export function followedPage(
-  db: Db,
+export async function followedPage(
+  db: Database,
   customerId: number,
   paging: { limit: number; offset: number },
-): { rows: FollowedFoodPoint[]; total: number } {
-  const total = (
-    db
-      .prepare("SELECT COUNT(*) AS n FROM food_point_follows WHERE customer_id = ?")
-      .get(customerId) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(
-      `SELECT f.id, f.name, f.image, f.logo, f.rating, f.followers, f.discount, f.delivery_time,
-         f.kinds, f.featured, f.closed_text
-       FROM food_point_follows w JOIN food_points f ON f.id = w.food_point_id
-       WHERE w.customer_id = ?
-       ORDER BY w.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(customerId, paging.limit, paging.offset) as FollowedFoodPoint[];
-  return { rows, total };
+): Promise<{ rows: FollowedFoodPoint[]; total: number }> {
+  const counted = await db
+    .selectFrom("food_point_follows")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("customer_id", "=", customerId)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom("food_point_follows as w")
+    .innerJoin("food_points as f", "f.id", "w.food_point_id")
+    .select([
+      "f.id",
+      "f.name",
+      "f.image",
+      "f.logo",
+      "f.rating",
+      "f.followers",
+      "f.discount",
+      "f.delivery_time",
+      "f.kinds",
+      "f.featured",
+      "f.closed_text",
+    ])
+    .where("w.customer_id", "=", customerId)
+    .orderBy("w.created_at", "desc")
+    .orderBy("f.id", "desc")
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  return { rows, total: counted.n };
 }
 
 /* ---------- Information pages ---------- */
 
 export type InfoPageSlug = "about" | "terms" | "privacy";
 
-export function infoPage(db: Db, slug: InfoPageSlug): string {
-  return (
-    (
-      db.prepare("SELECT html FROM info_pages WHERE slug = ?").get(slug) as
-        { html: string } | undefined
-    )?.html ?? ""
-  );
+export async function infoPage(db: Database, slug: InfoPageSlug): Promise<string> {
+  const row = await db
+    .selectFrom("info_pages")
+    .select("html")
+    .where("slug", "=", slug)
+    .executeTakeFirst();
+  return row?.html ?? "";
 }
 
-export function setInfoPage(db: Db, slug: InfoPageSlug, html: string): void {
-  db.prepare(
-    "INSERT INTO info_pages (slug, html) VALUES (?, ?) ON CONFLICT (slug) DO UPDATE SET html = excluded.html",
-  ).run(slug, html);
+export async function setInfoPage(db: Database, slug: InfoPageSlug, html: string): Promise<void> {
+  await db
+    .insertInto("info_pages")
+    .values({ slug, html })
+    .onConflict((oc) => oc.column("slug").doUpdateSet({ html: (eb) => eb.ref("excluded.html") }))
+    .execute();
 }
 
 /* ---------- Messages to the operator ---------- */
@@ -143,29 +168,37 @@ export interface ContactMessageRow {
   created_at: string;
 }
 
-export function insertContactMessage(
-  db: Db,
+export async function insertContactMessage(
+  db: Database,
   row: { customer_id: number; message: string; created_at: string },
-): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO contact_messages (customer_id, message, created_at)
-         VALUES (@customer_id, @message, @created_at)`,
-      )
-      .run(row).lastInsertRowid,
-  );
+): Promise<number> {
+  const inserted = await db
+    .insertInto("contact_messages")
+    .values(row)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return inserted.id;
 }
 
-export function latestContactMessages(db: Db, limit: number): ContactMessageRow[] {
+export async function latestContactMessages(
+  db: Database,
+  limit: number,
+): Promise<ContactMessageRow[]> {
   return db
-    .prepare(
-      `SELECT m.id, m.customer_id, c.email AS customer_email, c.name AS customer_name, m.message,
-         m.created_at
-       FROM contact_messages m JOIN customers c ON c.id = m.customer_id
-       ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
-    )
-    .all(limit) as ContactMessageRow[];
+    .selectFrom("contact_messages as m")
+    .innerJoin("customers as c", "c.id", "m.customer_id")
+    .select([
+      "m.id",
+      "m.customer_id",
+      "c.email as customer_email",
+      "c.name as customer_name",
+      "m.message",
+      "m.created_at",
+    ])
+    .orderBy("m.created_at", "desc")
+    .orderBy("m.id", "desc")
+    .limit(limit)
+    .execute();
 }
 
 export interface SuggestionRow {
@@ -177,22 +210,24 @@ export interface SuggestionRow {
   created_at: string;
 }
 
-export function insertSuggestion(db: Db, row: Omit<SuggestionRow, "id">): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO food_point_suggestions (name, phone, address, popular, created_at)
-         VALUES (@name, @phone, @address, @popular, @created_at)`,
-      )
-      .run(row).lastInsertRowid,
-  );
+export async function insertSuggestion(
+  db: Database,
+  row: Omit<SuggestionRow, "id">,
+): Promise<number> {
+  const inserted = await db
+    .insertInto("food_point_suggestions")
+    .values(row)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return inserted.id;
 }
 
-export function latestSuggestions(db: Db, limit: number): SuggestionRow[] {
+export async function latestSuggestions(db: Database, limit: number): Promise<SuggestionRow[]> {
   return db
-    .prepare(
-      `SELECT id, name, phone, address, popular, created_at FROM food_point_suggestions
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(limit) as SuggestionRow[];
+    .selectFrom("food_point_suggestions")
+    .select(["id", "name", "phone", "address", "popular", "created_at"])
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
 }

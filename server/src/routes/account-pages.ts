@@ -79,15 +79,16 @@ been logged out everywhere else.</p>`,
 export function registerAccountPages(app: FastifyInstance): void {
   app.get<{ Params: { token: string } }>("/account/reset/:token", async (request, reply) => {
     const { token } = request.params;
-    const live = TOKEN.test(token) && resetTokenCustomer(app.sqlite, token, app.clock()) !== null;
+    const live =
+      TOKEN.test(token) && (await resetTokenCustomer(app.db, token, app.clock())) !== null;
     return send(reply, live ? formPage(token) : DEAD_LINK);
   });
 
   app.post<{ Params: { token: string } }>("/account/reset/:token", async (request, reply) => {
     const { token } = request.params;
     if (!TOKEN.test(token)) return send(reply, DEAD_LINK);
-    const customerId = resetTokenCustomer(app.sqlite, token, app.clock());
-    if (customerId === null || !findCustomerById(app.sqlite, customerId)) {
+    const customerId = await resetTokenCustomer(app.db, token, app.clock());
+    if (customerId === null || !(await findCustomerById(app.db, customerId))) {
       return send(reply, DEAD_LINK);
     }
 
@@ -110,10 +111,9 @@ export function registerAccountPages(app: FastifyInstance): void {
     const passwordHash = await hashPassword(password);
     // The token is used up in the same step that sets the password, so a link sent twice
     // at once changes the password only once.
-    // one transaction: on SQLite the unconverted writes join it on the shared connection
     const changed = await app.db.transaction().execute(async (trx) => {
-      if (!useResetToken(app.sqlite, token, app.clock())) return false;
-      setCustomerPassword(app.sqlite, customerId, passwordHash);
+      if (!(await useResetToken(trx, token, app.clock()))) return false;
+      await setCustomerPassword(trx, customerId, passwordHash);
       await endSessions(trx, customerId);
       return true;
     });

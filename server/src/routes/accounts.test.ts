@@ -210,14 +210,15 @@ describe("login", () => {
     const second = freshEmail("device-b");
     const a = await createVerifiedCustomer(server.url, first, "secret-1");
     const b = await createVerifiedCustomer(server.url, second, "secret-1");
-    const pushToken = (id: number) => findCustomerById(server.app.sqlite, id)?.fcm_token;
+    const pushToken = async (id: number) =>
+      (await findCustomerById(server.database(), id))?.fcm_token;
 
     await login(server.url, first, "secret-1", "null", "phone-1");
-    expect(pushToken(a.id)).toBe("phone-1");
+    expect(await pushToken(a.id)).toBe("phone-1");
     await login(server.url, second, "secret-1", "null", "phone-1");
-    expect([pushToken(a.id), pushToken(b.id)]).toEqual([null, "phone-1"]);
+    expect([await pushToken(a.id), await pushToken(b.id)]).toEqual([null, "phone-1"]);
     await login(server.url, second, "wrong-pass", "null", "phone-2");
-    expect(pushToken(b.id)).toBe("phone-1");
+    expect(await pushToken(b.id)).toBe("phone-1");
   });
 
   it.each([

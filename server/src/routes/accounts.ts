@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import type { Customer } from "../db/customers-repo";
 import {
   findCustomerByEmail,
@@ -32,17 +32,16 @@ import {
   recordFailure,
   retryAfter,
   tooManyAttemptsMessage,
+  withSubjectsHeld,
 } from "../services/attempt-limits";
 import { MailNotSent } from "../services/mailer";
 import { createSession, endSessions } from "../services/sessions";
 import type { CodeCheck } from "../services/verification-codes";
 import {
   checkCode,
-  hasPendingCode,
   issueCode,
+  issueCodeIfAllowed,
   killCodes,
-  waitBeforeNextCode,
-  waitUnderCodeCap,
 } from "../services/verification-codes";
 
 /*
@@ -125,10 +124,11 @@ function readEmail(form: Form): string {
  * The account that `user_id` names while it waits for its verification; refuses an empty,
  * malformed, unknown or already verified one with the same answer.
  */
-function accountToVerify(form: Form, db: Db): Customer {
+async function accountToVerify(form: Form, db: Database): Promise<Customer> {
   const text = form.optionalText("user_id");
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : 0;
-  const customer = id > 0 && id <= Number.MAX_SAFE_INTEGER ? findCustomerById(db, id) : undefined;
+  const customer =
+    id > 0 && id <= Number.MAX_SAFE_INTEGER ? await findCustomerById(db, id) : undefined;
   if (!customer || customer.is_verified) refuse(MESSAGES.noVerification);
   return customer;
 }
@@ -161,8 +161,8 @@ function locationRecordToKeep(form: Form): string | null {
   return JSON.stringify(record);
 }
 
-function keepLocations(db: Db, customerId: number, json: string | null): void {
-  if (json !== null) keepLocationsIfNone(db, customerId, json);
+async function keepLocations(db: Database, customerId: number, json: string | null): Promise<void> {
+  if (json !== null) await keepLocationsIfNone(db, customerId, json);
 }
 
 /** The account fields of the login and verification answers. */
@@ -178,40 +178,33 @@ function accountFields(customer: Customer): Record<string, unknown> {
 }
 
 /**
- * Issues a code and mails it; false when the mail could not be sent, and then the code is
+ * Mails a newly issued code; false when the mail could not be sent, and then the code is
  * dead, so that the next login or resend sends a fresh one.
  */
-async function mailNewCode(ctx: EndpointContext, customer: Customer): Promise<boolean> {
-  const code = issueCode(ctx.sqlite, customer.id, now(ctx));
+async function mailCode(ctx: EndpointContext, customer: Customer, code: string): Promise<boolean> {
   try {
     await ctx.request.server.mailer.send(verificationMail(customer.email, customer.name, code));
     return true;
   } catch (error) {
     if (!(error instanceof MailNotSent)) throw error;
     ctx.request.log.error({ err: error.cause }, "verification mail not sent");
-    killCodes(ctx.sqlite, customer.id);
+    await killCodes(ctx.db, customer.id);
     return false;
   }
 }
 
-/** Whether a new code may be sent now: none sent in the last 30 s, and few in the last hour. */
-function mayMailCode(ctx: EndpointContext, customerId: number): boolean {
-  const at = now(ctx);
-  return (
-    waitBeforeNextCode(ctx.sqlite, customerId, at) === 0 &&
-    waitUnderCodeCap(ctx.sqlite, customerId, at) === 0
-  );
-}
-
-function reload(db: Db, id: number): Customer {
-  const customer = findCustomerById(db, id);
+async function reload(db: Database, id: number): Promise<Customer> {
+  const customer = await findCustomerById(db, id);
   if (!customer) refuse(MESSAGES.unknownAccount);
   return customer;
 }
 
 /** Counts a password guess against the subjects, refusing when they have used theirs up. */
-function startPasswordGuess(ctx: EndpointContext, subjects: readonly Subject[]): () => void {
-  const attempt = beginAttempt(ctx.sqlite, subjects, now(ctx));
+async function startPasswordGuess(
+  ctx: EndpointContext,
+  subjects: readonly Subject[],
+): Promise<() => Promise<void>> {
+  const attempt = await beginAttempt(ctx.db, subjects, now(ctx));
   if (!attempt.allowed) refuse(tooManyAttemptsMessage(attempt.retryAfterMs));
   return attempt.succeeded;
 }
@@ -229,7 +222,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const passwordHash = await hashPassword(password);
     let id: number;
     try {
-      id = insertCustomer(ctx.sqlite, {
+      id = await insertCustomer(ctx.db, {
         name,
         phone,
         email,
@@ -242,7 +235,8 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       if (isUniqueViolation(error)) refuse(MESSAGES.emailTaken);
       throw error;
     }
-    const mailed = await mailNewCode(ctx, reload(ctx.sqlite, id));
+    const customer = await reload(ctx.db, id);
+    const mailed = await mailCode(ctx, customer, await issueCode(ctx.db, id, now(ctx)));
     return { message: mailed ? MESSAGES.registered : MESSAGES.registeredMailFailed };
   });
 
@@ -251,7 +245,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const password = form.raw("password") ?? "";
     const sentLocations = locationRecordToKeep(form);
     // Guesses count against the address typed, whether or not an account has it.
-    const succeeded = startPasswordGuess(ctx, [
+    const succeeded = await startPasswordGuess(ctx, [
       [ATTEMPT_RULES.loginAccount, email.toLowerCase()],
       [ATTEMPT_RULES.passwordAddress, callerKey(ctx.request)],
     ]);
@@ -260,18 +254,19 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       ? await verifyPassword(password, found.password_hash)
       : await verifyDecoy(password);
     if (!found || !matches) refuse(MESSAGES.wrongLogin);
-    succeeded();
+    await succeeded();
 
     const fcmToken = form.optionalText("fcm_token");
-    if (fcmToken !== undefined) setCustomerFcmToken(ctx.sqlite, found.id, fcmToken);
-    keepLocations(ctx.sqlite, found.id, sentLocations);
-    const customer = reload(ctx.sqlite, found.id);
+    if (fcmToken !== undefined) await setCustomerFcmToken(ctx.db, found.id, fcmToken);
+    await keepLocations(ctx.db, found.id, sentLocations);
+    const customer = await reload(ctx.db, found.id);
 
     if (!customer.is_verified) {
       // A code killed by wrong tries is replaced here too, but not faster than a resend.
-      if (!hasPendingCode(ctx.sqlite, customer.id, now(ctx)) && mayMailCode(ctx, customer.id)) {
-        await mailNewCode(ctx, customer);
-      }
+      const issue = await issueCodeIfAllowed(ctx.db, customer.id, now(ctx), {
+        unlessPending: true,
+      });
+      if (issue.issued) await mailCode(ctx, customer, issue.code);
       return { message: MESSAGES.verifyFirst, is_verified: 0, ...accountFields(customer) };
     }
     const token = await createSession(
@@ -284,32 +279,42 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   });
 
   defineEndpoint(app, "code-verification", async (form, ctx) => {
-    const account = accountToVerify(form, ctx.sqlite);
+    const account = await accountToVerify(form, ctx.db);
     const code = form.optionalText("code");
     if (code === undefined) refuse(MESSAGES.noCode);
     const sentLocations = locationRecordToKeep(form);
     const at = now(ctx);
     const subject: Subject = [ATTEMPT_RULES.codeAccount, String(account.id)];
-    const wait = retryAfter(ctx.sqlite, subject[0], subject[1], at);
-    if (wait > 0) refuse(tooManyAttemptsMessage(wait));
-
-    const result = checkCode(ctx.sqlite, account.id, code, at);
-    if (result === "wrong" || result === "killed") recordFailure(ctx.sqlite, [subject], at);
-    if (result !== "ok") refuse(CODE_REFUSALS[result]);
-    markCustomerVerified(ctx.sqlite, account.id);
-    keepLocations(ctx.sqlite, account.id, sentLocations);
-    const customer = reload(ctx.sqlite, account.id);
+    // the limit's check, the code's check and the count of a wrong one are one step
+    const checked = await withSubjectsHeld(
+      ctx.db,
+      [subject],
+      async (trx): Promise<CodeCheck | { waitMs: number }> => {
+        const wait = await retryAfter(trx, subject[0], subject[1], at);
+        if (wait > 0) return { waitMs: wait };
+        const result = await checkCode(trx, account.id, code, at);
+        if (result === "wrong" || result === "killed") await recordFailure(trx, [subject], at);
+        return result;
+      },
+    );
+    if (typeof checked === "object") refuse(tooManyAttemptsMessage(checked.waitMs));
+    if (checked !== "ok") refuse(CODE_REFUSALS[checked]);
+    await markCustomerVerified(ctx.db, account.id);
+    await keepLocations(ctx.db, account.id, sentLocations);
+    const customer = await reload(ctx.db, account.id);
     const token = await createSession(ctx.db, customer.id, at, ctx.request.server.sessionPolicy);
     return { ...accountFields(customer), token };
   });
 
   defineEndpoint(app, "resend-user-email", async (form, ctx) => {
-    const customer = accountToVerify(form, ctx.sqlite);
-    const wait = waitBeforeNextCode(ctx.sqlite, customer.id, now(ctx));
-    if (wait > 0) refuse(waitMessage(wait));
-    const capped = waitUnderCodeCap(ctx.sqlite, customer.id, now(ctx));
-    if (capped > 0) refuse(tooManyAttemptsMessage(capped));
-    if (!(await mailNewCode(ctx, customer))) refuse(MESSAGES.mailFailed);
+    const customer = await accountToVerify(form, ctx.db);
+    const issue = await issueCodeIfAllowed(ctx.db, customer.id, now(ctx));
+    if (!issue.issued) {
+      refuse(
+        issue.reason === "cap" ? tooManyAttemptsMessage(issue.waitMs) : waitMessage(issue.waitMs),
+      );
+    }
+    if (!(await mailCode(ctx, customer, issue.code))) refuse(MESSAGES.mailFailed);
     return { message: MESSAGES.codeSent };
   });
 
@@ -318,7 +323,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const customer = await findCustomerByEmail(ctx.db, email);
     if (customer) {
       // A second request within a short while sends nothing, so the address cannot be flooded.
-      const token = issueResetToken(ctx.sqlite, customer.id, now(ctx));
+      const token = await issueResetToken(ctx.db, customer.id, now(ctx));
       if (token !== null) {
         const link = `${publicOrigin(ctx.request)}/account/reset/${token}`;
         const mail = passwordResetMail(customer.email, customer.name, link);
@@ -342,25 +347,24 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const newPassword = form.raw("new_password") ?? "";
     if (oldPassword.trim() === "") refuse(MESSAGES.noOldPassword);
     if (newPassword.trim().length < MIN_PASSWORD_LENGTH) refuse(MESSAGES.shortPassword);
-    const succeeded = startPasswordGuess(ctx, [
+    const succeeded = await startPasswordGuess(ctx, [
       [ATTEMPT_RULES.passwordChangeAccount, String(userId)],
       [ATTEMPT_RULES.passwordAddress, callerKey(ctx.request)],
     ]);
-    const customer = reload(ctx.sqlite, userId);
+    const customer = await reload(ctx.db, userId);
     if (!(await verifyPassword(oldPassword, customer.password_hash))) {
       refuse(MESSAGES.wrongOldPassword);
     }
-    succeeded();
+    await succeeded();
     const passwordHash = await hashPassword(newPassword);
-    // one transaction: on SQLite the unconverted write joins it on the shared connection
     await ctx.db.transaction().execute(async (trx) => {
-      setCustomerPassword(ctx.sqlite, userId, passwordHash);
+      await setCustomerPassword(trx, userId, passwordHash);
       await endSessions(trx, userId, bearerToken(ctx.request) ?? undefined);
     });
     return { message: MESSAGES.passwordUpdated };
   });
 
-  defineEndpoint(app, "user-profile-pic-update", (form, ctx) => {
+  defineEndpoint(app, "user-profile-pic-update", async (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
     const file = form.file("image");
@@ -369,11 +373,11 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const kind = sniffPicture(file.data);
     if (kind === null) refuse(MESSAGES.pictureType);
 
-    const previous = reload(ctx.sqlite, userId).customer_image;
+    const previous = (await reload(ctx.db, userId)).customer_image;
     const dir = join(ctx.request.server.uploadsDir, "customers");
     const name = storePicture(dir, userId, kind, file.data);
     const url = `${publicOrigin(ctx.request)}/uploads/customers/${name}`;
-    setCustomerImage(ctx.sqlite, userId, url);
+    await setCustomerImage(ctx.db, userId, url);
     const previousName = /\/uploads\/customers\/([^/?#]+)$/.exec(previous)?.[1];
     if (previousName !== undefined) removePicture(dir, previousName);
     return { message: MESSAGES.pictureUpdated, Image: url };

@@ -53,12 +53,12 @@ ${list}`,
 /** The mail outbox stand-in: /dev/mail (page) and /dev/mail/messages?to= (JSON). */
 export function registerMailRoutes(app: FastifyInstance): void {
   app.get("/dev/mail", async (_request, reply) => {
-    return sendPage(reply, outboxPage(app.mailOutbox.list()));
+    return sendPage(reply, outboxPage(await app.mailOutbox.list()));
   });
 
   app.get("/dev/mail/messages", async (request) => {
     const to = queryForm(request).optionalText("to");
-    const messages = app.mailOutbox.list({ to }).map((mail) => ({
+    const messages = (await app.mailOutbox.list({ to })).map((mail) => ({
       id: mail.id,
       to: mail.to,
       subject: mail.subject,

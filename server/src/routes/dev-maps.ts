@@ -76,12 +76,19 @@ export interface MapsRouteOptions {
 
 /** Registers /dev/maps/ (place search, details, geocoding, static maps) and /dev/tiles/. */
 export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptions = {}): void {
-  let maps: Maps | undefined;
+  let maps: Promise<Maps> | undefined;
   // Read on first use: the gazetteer is seed data and does not change while the server runs.
-  const load = (): Maps => {
+  const load = (): Promise<Maps> => {
     if (!maps) {
-      const gazetteer = Gazetteer.fromDatabase(app.sqlite);
-      maps = { gazetteer, painter: new MapPainter(gazetteer) };
+      const loading = Gazetteer.fromDatabase(app.db).then((gazetteer) => ({
+        gazetteer,
+        painter: new MapPainter(gazetteer),
+      }));
+      // a failed read is tried again by the next request
+      loading.catch(() => {
+        if (maps === loading) maps = undefined;
+      });
+      maps = loading;
     }
     return maps;
   };
@@ -91,8 +98,8 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
   const hasKey = (form: Form) => form.optionalText("key") !== undefined;
 
   /** A point from "lat,lng" or from a place search for the text. */
-  const locate = (text: string): LatLng | null =>
-    parseLatLng(text) ?? load().gazetteer.search(text, 1)[0]?.location ?? null;
+  const locate = (gazetteer: Gazetteer, text: string): LatLng | null =>
+    parseLatLng(text) ?? gazetteer.search(text, 1)[0]?.location ?? null;
 
   app.get("/dev/maps/place/autocomplete/json", async (request) => {
     const form = queryForm(request);
@@ -104,7 +111,7 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
         predictions: [],
       });
     }
-    return autocompleteAnswer(load().gazetteer.search(input));
+    return autocompleteAnswer((await load()).gazetteer.search(input));
   });
 
   app.get("/dev/maps/place/details/json", async (request) => {
@@ -119,14 +126,14 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
         empty,
       );
     }
-    const place = load().gazetteer.find(placeId);
+    const place = (await load()).gazetteer.find(placeId);
     return place ? detailsAnswer(place) : googleError("NOT_FOUND", null, empty);
   });
 
   app.get("/dev/maps/geocode/json", async (request) => {
     const form = queryForm(request);
     if (!hasKey(form)) return googleError("REQUEST_DENIED", MISSING_KEY_MESSAGE, { results: [] });
-    const { gazetteer } = load();
+    const { gazetteer } = await load();
     const latlng = form.optionalText("latlng");
     if (latlng !== undefined) {
       const point = parseLatLng(latlng);
@@ -157,7 +164,7 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
     }
     let picture: Buffer;
     try {
-      picture = staticMapPicture(form);
+      picture = staticMapPicture(form, await load());
     } catch (error) {
       if (!(error instanceof InvalidRequest)) throw error;
       return reply.code(400).send(googleError("INVALID_REQUEST", error.message));
@@ -165,7 +172,7 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
     return sendPng(reply, picture);
   });
 
-  function staticMapPicture(form: Form): Buffer {
+  function staticMapPicture(form: Form, { gazetteer, painter }: Maps): Buffer {
     const size = /^(\d{1,4})x(\d{1,4})$/.exec(form.optionalText("size") ?? "");
     const width = Number(size?.[1]);
     const height = Number(size?.[2]);
@@ -196,12 +203,13 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
           if (style[1] === "color") colour = markerColour(style[2] ?? "");
           continue;
         }
-        const at = item.trim() === "" ? null : locate(item);
+        const at = item.trim() === "" ? null : locate(gazetteer, item);
         if (at) markers.push({ at, colour });
       }
     }
     const centreText = form.optionalText("center");
-    const centre = centreText !== undefined ? locate(centreText) : (markers[0]?.at ?? null);
+    const centre =
+      centreText !== undefined ? locate(gazetteer, centreText) : (markers[0]?.at ?? null);
     if (!centre) {
       throw new InvalidRequest(
         centreText === undefined
@@ -213,7 +221,7 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
 
     const key = JSON.stringify([centre, zoom, width, height, scale, markers]);
     return staticMaps.getOrCompute(key, () =>
-      load().painter.staticMap({ centre, zoom, width, height, scale, markers }).toPng(),
+      painter.staticMap({ centre, zoom, width, height, scale, markers }).toPng(),
     );
   }
 
@@ -236,8 +244,9 @@ export function registerMapsRoutes(app: FastifyInstance, options: MapsRouteOptio
             ),
           );
       }
+      const { painter } = await load();
       const picture = tiles.getOrCompute(`${zoom}/${column}/${row}`, () =>
-        load().painter.tile(zoom, column, row).toPng(),
+        painter.tile(zoom, column, row).toPng(),
       );
       return sendPng(reply, picture);
     },

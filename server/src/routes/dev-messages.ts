@@ -58,7 +58,7 @@ export function registerMessageRoutes(app: FastifyInstance): void {
       "Contact messages",
       "Messages sent with the app's contact form, newest first.",
       "/dev/contact",
-      latestContactMessages(app.sqlite, SHOWN),
+      await latestContactMessages(app.db, SHOWN),
       messageCard,
       "No messages yet.",
     );
@@ -66,14 +66,14 @@ export function registerMessageRoutes(app: FastifyInstance): void {
   });
   app.get("/dev/contact/list", async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    return success({ messages: latestContactMessages(app.sqlite, SHOWN) });
+    return success({ messages: await latestContactMessages(app.db, SHOWN) });
   });
   app.get("/dev/suggestions", async (_request, reply) => {
     const html = page(
       "Suggested food points",
       "Food points that customers and guests asked us to list, newest first.",
       "/dev/suggestions",
-      latestSuggestions(app.sqlite, SHOWN),
+      await latestSuggestions(app.db, SHOWN),
       suggestionCard,
       "No suggestions yet.",
     );
@@ -81,6 +81,6 @@ export function registerMessageRoutes(app: FastifyInstance): void {
   });
   app.get("/dev/suggestions/list", async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    return success({ suggestions: latestSuggestions(app.sqlite, SHOWN) });
+    return success({ suggestions: await latestSuggestions(app.db, SHOWN) });
   });
 }

@@ -12,7 +12,7 @@ let server: StartedServer;
 beforeAll(async () => {
   server = await startServer();
   // A second city of the same country, which the demo city's list must leave out.
-  insertArea(server.app.sqlite, {
+  await insertArea(server.database(), {
     id: 901,
     name: "Abbey Fields",
     city: "Westmere",
@@ -74,10 +74,13 @@ function act(account: Account, endpoint: string, type: string) {
 }
 
 /** The account's record as the server keeps it. */
-function storedRecord(account: Account): unknown {
-  const row = server.app.sqlite
-    .prepare("SELECT locations_json FROM customers WHERE id = ?")
-    .get(account.id) as { locations_json: string | null };
+async function storedRecord(account: Account): Promise<unknown> {
+  const row = await server
+    .database()
+    .selectFrom("customers")
+    .select("locations_json")
+    .where("id", "=", account.id)
+    .executeTakeFirstOrThrow();
   return row.locations_json === null ? null : JSON.parse(row.locations_json);
 }
 
@@ -174,7 +177,7 @@ describe("customer-location", () => {
       const answer = await save(account, s);
       expect(answer.json).toMatchObject({ status: 1, message: LOCATION_MESSAGES.saved });
     }
-    expect(summary(storedRecord(account))).toEqual(after);
+    expect(summary(await storedRecord(account))).toEqual(after);
   });
 
   it("keeps the app's record: field order, types and the new values of a replaced location", async () => {
@@ -201,7 +204,7 @@ describe("customer-location", () => {
         },
       ],
     };
-    const stored = storedRecord(account) as typeof expected;
+    const stored = (await storedRecord(account)) as typeof expected;
     expect(stored).toEqual(expected);
     expect(Object.keys(stored.Locations[0] ?? {})).toEqual(
       Object.keys(expected.Locations[0] ?? {}),
@@ -229,7 +232,7 @@ describe("customer-location", () => {
     });
     expect((await login(server.url, account.email, PASSWORD, phoneRecord)).json?.status).toBe(1);
     await save(account, { type: "Work" });
-    expect(summary(storedRecord(account))).toEqual([
+    expect(summary(await storedRecord(account))).toEqual([
       ["Home", true],
       ["Work", false],
     ]);
@@ -261,7 +264,7 @@ describe("customer-location", () => {
       token: account.token,
     });
     expect(answer.json).toEqual({ status: 0, message });
-    expect(storedRecord(account)).toBeNull();
+    expect(await storedRecord(account)).toBeNull();
   });
 
   it(`keeps at most ${MAX_SAVED_LOCATIONS} locations, while letting a saved one be replaced`, async () => {
@@ -278,13 +281,13 @@ describe("customer-location", () => {
         Type: `Place ${i}`,
       });
     }
-    if (store) writeLocationStore(server.app.sqlite, account.id, store);
+    if (store) await writeLocationStore(server.database(), account.id, store);
     expect((await save(account, { type: "One more" })).json).toEqual({
       status: 0,
       message: LOCATION_MESSAGES.tooMany,
     });
     expect((await save(account, { type: "Place 7" })).json?.status).toBe(1);
-    expect(summary(storedRecord(account))).toHaveLength(MAX_SAVED_LOCATIONS);
+    expect(summary(await storedRecord(account))).toHaveLength(MAX_SAVED_LOCATIONS);
   });
 
   it("accepts an empty address and country, as the app may send them", async () => {
@@ -298,7 +301,9 @@ describe("customer-location", () => {
       token: account.token,
     });
     expect(answer.json?.status).toBe(1);
-    expect(storedRecord(account)).toMatchObject({ Locations: [{ Address: "", Country: "" }] });
+    expect(await storedRecord(account)).toMatchObject({
+      Locations: [{ Address: "", Country: "" }],
+    });
   });
 });
 
@@ -313,7 +318,7 @@ describe("customer-default-location and customer-location-delete", () => {
     const account = await threeSaved();
     const answer = await act(account, "customer-default-location", "Work");
     expect(answer.json).toMatchObject({ status: 1, message: "Current location updated to Work" });
-    expect(summary(storedRecord(account))).toEqual([
+    expect(summary(await storedRecord(account))).toEqual([
       ["Home", false],
       ["Work", true],
       ["Gym", false],
@@ -324,7 +329,7 @@ describe("customer-default-location and customer-location-delete", () => {
     const account = await threeSaved();
     const answer = await act(account, "customer-location-delete", "Work");
     expect(answer.json).toMatchObject({ status: 1, message: "Work deleted successfully" });
-    expect(summary(storedRecord(account))).toEqual([
+    expect(summary(await storedRecord(account))).toEqual([
       ["Home", true],
       ["Gym", false],
     ]);
@@ -335,25 +340,25 @@ describe("customer-default-location and customer-location-delete", () => {
     await act(account, "customer-default-location", "Gym");
     const answer = await act(account, "customer-location-delete", "Gym");
     expect(answer.json).toEqual({ status: 0, message: LOCATION_MESSAGES.currentNotDeleted });
-    expect(summary(storedRecord(account))).toContainEqual(["Gym", true]);
+    expect(summary(await storedRecord(account))).toContainEqual(["Gym", true]);
   });
 
   it.each(["customer-default-location", "customer-location-delete"])(
     "%s refuses a type that is not saved, also on an account without locations",
     async (endpoint) => {
       const account = await threeSaved();
-      const before = storedRecord(account);
+      const before = await storedRecord(account);
       expect((await act(account, endpoint, "work")).json).toEqual({
         status: 0,
         message: unknownLocationMessage("work"),
       });
-      expect(storedRecord(account)).toEqual(before);
+      expect(await storedRecord(account)).toEqual(before);
       const empty = await newAccount();
       expect((await act(empty, endpoint, "Home")).json).toEqual({
         status: 0,
         message: "No saved location named Home",
       });
-      expect(storedRecord(empty)).toBeNull();
+      expect(await storedRecord(empty)).toBeNull();
     },
   );
 });
@@ -374,15 +379,15 @@ describe("access", () => {
     const victim = await newAccount();
     await save(victim, { type: "Home" });
     await save(victim, { type: "Work" });
-    const before = storedRecord(victim);
+    const before = await storedRecord(victim);
     const intruder = await newAccount();
     const answer = await postApi(server.url, endpoint, fields, {
       userId: victim.id,
       token: intruder.token,
     });
     expect(answer.json).toEqual({ status: 0, message: LOGIN_AGAIN_MESSAGE });
-    expect(storedRecord(victim)).toEqual(before);
-    expect(storedRecord(intruder)).toBeNull();
+    expect(await storedRecord(victim)).toEqual(before);
+    expect(await storedRecord(intruder)).toBeNull();
   });
 });
 
@@ -394,7 +399,7 @@ describe("the login answer", () => {
     await act(account, "customer-default-location", "Work");
     const answer = await login(server.url, account.email, PASSWORD);
     expect(answer.json?.status).toBe(1);
-    expect(answer.json?.Locations).toEqual(storedRecord(account));
+    expect(answer.json?.Locations).toEqual(await storedRecord(account));
     expect(summary(answer.json?.Locations)).toEqual([
       ["Home", false],
       ["Work", true],

@@ -87,11 +87,11 @@ function savedOrRefuse(store: LocationStore | null, type: string): LocationStore
 }
 
 export function registerLocationRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "get-areas", (form, ctx) => {
+  defineEndpoint(app, "get-areas", async (form, ctx) => {
     const country = form.text("country_name", "country name");
     // Without a city (the geocoder found none) every area of the country is offered.
     const city = form.optionalText("city_name");
-    const data = findAreas(ctx.sqlite, country, city).map((a) => ({
+    const data = (await findAreas(ctx.db, country, city)).map((a) => ({
       id: a.id,
       value: a.name,
       city: a.city,
@@ -99,7 +99,7 @@ export function registerLocationRoutes(app: FastifyInstance): void {
     return { message: data.length === 0 ? LOCATION_MESSAGES.noAreas : "", data };
   });
 
-  defineEndpoint(app, "customer-location", (form, ctx) => {
+  defineEndpoint(app, "customer-location", async (form, ctx) => {
     const customerId = accountOf(form, ctx);
     const location = {
       Lat: coordinate(form, "location_latitude", "latitude", 90),
@@ -110,7 +110,7 @@ export function registerLocationRoutes(app: FastifyInstance): void {
       Country: optionalSentText(form, "country", "country"),
       Type: locationType(form),
     };
-    const store = updateLocationStore(ctx.sqlite, customerId, (stored) => {
+    const store = await updateLocationStore(ctx.db, customerId, (stored) => {
       const next = withLocationSaved(stored, location);
       if (next.Locations.length > MAX_SAVED_LOCATIONS) refuse(LOCATION_MESSAGES.tooMany);
       return next;
@@ -118,19 +118,19 @@ export function registerLocationRoutes(app: FastifyInstance): void {
     return { message: LOCATION_MESSAGES.saved, Locations: store };
   });
 
-  defineEndpoint(app, "customer-default-location", (form, ctx) => {
+  defineEndpoint(app, "customer-default-location", async (form, ctx) => {
     const customerId = accountOf(form, ctx);
     const type = locationType(form);
-    const store = updateLocationStore(ctx.sqlite, customerId, (stored) =>
+    const store = await updateLocationStore(ctx.db, customerId, (stored) =>
       withCurrentLocation(savedOrRefuse(stored, type), type),
     );
     return { message: `Current location updated to ${type}`, Locations: store };
   });
 
-  defineEndpoint(app, "customer-location-delete", (form, ctx) => {
+  defineEndpoint(app, "customer-location-delete", async (form, ctx) => {
     const customerId = accountOf(form, ctx);
     const type = locationType(form);
-    const store = updateLocationStore(ctx.sqlite, customerId, (stored) => {
+    const store = await updateLocationStore(ctx.db, customerId, (stored) => {
       const saved = savedOrRefuse(stored, type);
       if (findSavedLocation(saved, type)?.Default) refuse(LOCATION_MESSAGES.currentNotDeleted);
       return withoutLocation(saved, type);

@@ -115,9 +115,12 @@ describe("profile settings", () => {
   });
 
   it("seeds the demo customer's profile", async () => {
-    const row = server.app.sqlite
-      .prepare("SELECT dob, country FROM customers WHERE email = 'demo@tavolumi.test'")
-      .get();
+    const row = await server
+      .database()
+      .selectFrom("customers")
+      .select(["dob", "country"])
+      .where("email", "=", "demo@tavolumi.test")
+      .executeTakeFirst();
     expect(row).toEqual({ dob: "1990-03-05", country: "Tavolia" });
   });
 });
@@ -126,9 +129,13 @@ describe("favourite-outlets", () => {
   it("pages the followed food points with the card fields, newest follow first", async () => {
     const carol = await createVerifiedCustomer(server.url, "carol@lindenport.test", "carol-pass-1");
     const ids = (
-      server.app.sqlite.prepare("SELECT id FROM food_points ORDER BY id LIMIT 3").all() as {
-        id: number;
-      }[]
+      await server
+        .database()
+        .selectFrom("food_points")
+        .select("id")
+        .orderBy("id")
+        .limit(3)
+        .execute()
     ).map((r) => r.id);
     for (const id of ids) {
       const followed = await postApi(server.url, "outlet-favourite", [["outlet_id", String(id)]], {
@@ -136,11 +143,13 @@ describe("favourite-outlets", () => {
         token: carol.token,
       });
       expect(followed.json?.likestatus).toBe(1);
-      server.app.sqlite
-        .prepare(
-          "UPDATE food_point_follows SET created_at = ? WHERE customer_id = ? AND food_point_id = ?",
-        )
-        .run(`2026-01-0${ids.indexOf(id) + 1}T00:00:00.000Z`, carol.id, id);
+      await server
+        .database()
+        .updateTable("food_point_follows")
+        .set({ created_at: `2026-01-0${ids.indexOf(id) + 1}T00:00:00.000Z` })
+        .where("customer_id", "=", carol.id)
+        .where("food_point_id", "=", id)
+        .execute();
     }
     const page = async (n: number) =>
       (

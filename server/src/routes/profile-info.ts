@@ -113,10 +113,10 @@ const INFO_PAGES: readonly [endpoint: string, slug: InfoPageSlug][] = [
 ];
 
 export function registerProfileInfoRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "user-profile-info", (form, ctx) => {
+  defineEndpoint(app, "user-profile-info", async (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const profile = findProfile(ctx.sqlite, userId);
+    const profile = await findProfile(ctx.db, userId);
     if (!profile) refuse(PROFILE_MESSAGES.notFound);
     return {
       user_data: [
@@ -140,10 +140,10 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     };
   });
 
-  defineEndpoint(app, "user-profile-info-update", (form, ctx) => {
+  defineEndpoint(app, "user-profile-info-update", async (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["id", "user_id"]);
-    if (!findProfile(ctx.sqlite, userId)) refuse(PROFILE_MESSAGES.notFound);
+    if (!(await findProfile(ctx.db, userId))) refuse(PROFILE_MESSAGES.notFound);
     // the name is kept as typed; only its trimmed length is checked
     const name = form.raw("name") ?? "";
     if ([...name.trim()].length < 3) throw new FieldError("name", PROFILE_MESSAGES.name);
@@ -152,7 +152,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     }
     const country = boundedText(form, "country", "country", MAX_FIELD);
     if (country === "") throw new FieldError("country", PROFILE_MESSAGES.country);
-    updateProfile(ctx.sqlite, userId, {
+    await updateProfile(ctx.db, userId, {
       name,
       dob: readDob(form),
       // kept as sent, also a value the app's picker does not offer
@@ -168,13 +168,13 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     return { message: PROFILE_MESSAGES.updated };
   });
 
-  defineEndpoint(app, "favourite-outlets", (form, ctx) => {
+  defineEndpoint(app, "favourite-outlets", async (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
     const page = pageNumber(form);
     const size = pageSize(form);
     const picture = mediaAddress(ctx);
-    const { rows, total } = followedPage(ctx.sqlite, userId, {
+    const { rows, total } = await followedPage(ctx.db, userId, {
       limit: size,
       offset: (page - 1) * size,
     });
@@ -198,10 +198,10 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
   });
 
   for (const [endpoint, slug] of INFO_PAGES) {
-    defineEndpoint(app, endpoint, (_form, ctx) => ({ data: infoPage(ctx.sqlite, slug) }));
+    defineEndpoint(app, endpoint, async (_form, ctx) => ({ data: await infoPage(ctx.db, slug) }));
   }
 
-  defineEndpoint(app, "app-contact-us", (form, ctx) => {
+  defineEndpoint(app, "app-contact-us", async (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
     const message = form.raw("user_message") ?? "";
@@ -209,7 +209,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     if ([...message].length > MAX_MESSAGE) {
       throw new FieldError("user_message", PROFILE_MESSAGES.tooLong("message", MAX_MESSAGE));
     }
-    insertContactMessage(ctx.sqlite, {
+    await insertContactMessage(ctx.db, {
       customer_id: userId,
       message,
       created_at: new Date(ctx.request.server.clock()).toISOString(),
@@ -217,7 +217,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     return { message: PROFILE_MESSAGES.contactThanks };
   });
 
-  defineEndpoint(app, "suggest-food-point", (form, ctx) => {
+  defineEndpoint(app, "suggest-food-point", async (form, ctx) => {
     const name = boundedText(form, "name", "name", MAX_FIELD);
     if (name === "") throw new FieldError("name", PROFILE_MESSAGES.suggestionName);
     const phone = boundedText(form, "phone", "mobile number", 30);
@@ -228,7 +228,7 @@ export function registerProfileInfoRoutes(app: FastifyInstance): void {
     if (address === "") throw new FieldError("address", PROFILE_MESSAGES.suggestionAddress);
     const popular = boundedText(form, "popular", "popular food", MAX_FIELD);
     if (popular === "") throw new FieldError("popular", PROFILE_MESSAGES.suggestionPopular);
-    insertSuggestion(ctx.sqlite, {
+    await insertSuggestion(ctx.db, {
       name,
       phone,
       address,

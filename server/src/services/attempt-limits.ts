@@ -1,4 +1,5 @@
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
+import { inTransaction, lockNames } from "../db/database";
 import { hashToken } from "./secret-tokens";
 
 /*
@@ -59,7 +60,7 @@ export type Subject = readonly [rule: AttemptRule, key: string];
 
 /** The result of asking to make a guess. */
 export type Attempt =
-  | { allowed: true; /** Takes the counted guess back: it was right. */ succeeded(): void }
+  | { allowed: true; /** Takes the counted guess back: it was right. */ succeeded(): Promise<void> }
   | { allowed: false; retryAfterMs: number };
 
 function iso(ms: number): string {
@@ -71,57 +72,100 @@ function subjectHash(key: string): string {
 }
 
 /** Milliseconds until the subject may guess again; 0 when it may now. */
-export function retryAfter(db: Db, rule: AttemptRule, key: string, now: number): number {
-  const times = db
-    .prepare(
-      `SELECT at FROM failed_attempts WHERE scope = ? AND subject = ? AND at > ?
-       ORDER BY at DESC LIMIT ?`,
-    )
-    .pluck()
-    .all(rule.scope, subjectHash(key), iso(now - rule.windowMs), rule.max) as string[];
-  if (times.length < rule.max) return 0;
-  const oldest = times[times.length - 1] ?? iso(now);
+export async function retryAfter(
+  db: Database,
+  rule: AttemptRule,
+  key: string,
+  now: number,
+): Promise<number> {
+  const rows = await db
+    .selectFrom("failed_attempts")
+    .select("at")
+    .where("scope", "=", rule.scope)
+    .where("subject", "=", subjectHash(key))
+    .where("at", ">", iso(now - rule.windowMs))
+    .orderBy("at", "desc")
+    .limit(rule.max)
+    .execute();
+  if (rows.length < rule.max) return 0;
+  const oldest = rows[rows.length - 1]?.at ?? iso(now);
   return Math.max(1, Date.parse(oldest) + rule.windowMs - now);
 }
 
+/** The lock names of the subjects: their counts are read and written one request at a time. */
+function lockNamesOf(subjects: readonly Subject[]): string[] {
+  return subjects.map(([rule, key]) => `failed_attempts:${rule.scope}:${subjectHash(key)}`);
+}
+
+/**
+ * Runs `work` in a transaction that holds the subjects' counts: a check of their guesses and
+ * the guesses it counts do not interleave with another request's.
+ */
+export async function withSubjectsHeld<T>(
+  db: Database,
+  subjects: readonly Subject[],
+  work: (trx: Database) => Promise<T>,
+): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    await lockNames(trx, lockNamesOf(subjects));
+    return work(trx);
+  });
+}
+
 /** Counts one failed guess against each subject (for guesses checked at once). */
-export function recordFailure(db: Db, subjects: readonly Subject[], now: number): number[] {
-  const insert = db.prepare("INSERT INTO failed_attempts (scope, subject, at) VALUES (?, ?, ?)");
-  return db.transaction(() => {
-    db.prepare("DELETE FROM failed_attempts WHERE at <= ?").run(iso(now - LONGEST_WINDOW_MS));
-    return subjects.map(([rule, key]) =>
-      Number(insert.run(rule.scope, subjectHash(key), iso(now)).lastInsertRowid),
-    );
-  })();
+export async function recordFailure(
+  db: Database,
+  subjects: readonly Subject[],
+  now: number,
+): Promise<number[]> {
+  return inTransaction(db, async (trx) => {
+    await trx
+      .deleteFrom("failed_attempts")
+      .where("at", "<=", iso(now - LONGEST_WINDOW_MS))
+      .execute();
+    const ids: number[] = [];
+    for (const [rule, key] of subjects) {
+      const row = await trx
+        .insertInto("failed_attempts")
+        .values({ scope: rule.scope, subject: subjectHash(key), at: iso(now) })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    return ids;
+  });
 }
 
 /**
  * Asks to make a guess for the subjects. Refused when any of them has used up its guesses;
  * otherwise the guess is counted as failed until `succeeded` is called.
  */
-export function beginAttempt(db: Db, subjects: readonly Subject[], now: number): Attempt {
-  return db.transaction((): Attempt => {
-    const wait = Math.max(0, ...subjects.map(([rule, key]) => retryAfter(db, rule, key, now)));
+export async function beginAttempt(
+  db: Database,
+  subjects: readonly Subject[],
+  now: number,
+): Promise<Attempt> {
+  return withSubjectsHeld(db, subjects, async (trx): Promise<Attempt> => {
+    let wait = 0;
+    for (const [rule, key] of subjects) {
+      wait = Math.max(wait, await retryAfter(trx, rule, key, now));
+    }
     if (wait > 0) return { allowed: false, retryAfterMs: wait };
-    const ids = recordFailure(db, subjects, now);
+    const ids = await recordFailure(trx, subjects, now);
     return {
       allowed: true,
-      succeeded: () => {
-        db.transaction(() => {
-          subjects.forEach(([rule, key], index) => {
-            if (rule.forgetOnSuccess) {
-              db.prepare("DELETE FROM failed_attempts WHERE scope = ? AND subject = ?").run(
-                rule.scope,
-                subjectHash(key),
-              );
-            } else {
-              db.prepare("DELETE FROM failed_attempts WHERE id = ?").run(ids[index]);
-            }
-          });
-        })();
-      },
+      succeeded: () =>
+        inTransaction(db, async (later) => {
+          for (const [index, [rule, key]] of subjects.entries()) {
+            let forget = later.deleteFrom("failed_attempts");
+            forget = rule.forgetOnSuccess
+              ? forget.where("scope", "=", rule.scope).where("subject", "=", subjectHash(key))
+              : forget.where("id", "=", ids[index] ?? 0);
+            await forget.execute();
+          }
+        }),
     };
-  })();
+  });
 }
 
 /** "Too many attempts. Please try again in N minutes." for a wait in milliseconds. */

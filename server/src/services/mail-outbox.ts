@@ -1,4 +1,5 @@
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
+import { caseless, caselessValue } from "../db/database";
 
 /** A mail to send. `code` is the verification code it carries, if any. */
 export interface OutgoingMail {
@@ -24,54 +25,52 @@ export interface StoredMail {
 export type MailLog = (line: string) => void;
 
 export interface MailOutbox {
-  send(mail: OutgoingMail): StoredMail;
+  send(mail: OutgoingMail): Promise<StoredMail>;
   /** Newest first; only those to the address (any case) when given. */
-  list(options?: { to?: string; limit?: number }): StoredMail[];
+  list(options?: { to?: string; limit?: number }): Promise<StoredMail[]>;
 }
-
-const COLUMNS = 'id, recipient AS "to", subject, text, html, code, created_at';
 
 /**
  * The stand-in for an outgoing mail server: mails are kept in the database for /dev/mail
  * and announced in the log by recipient and subject (never their text).
  */
-export function createMailOutbox(db: Db, log: MailLog, clock: () => number): MailOutbox {
-  const insert = db.prepare(
-    "INSERT INTO mail_outbox (recipient, subject, text, html, code, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
+export function createMailOutbox(db: Database, log: MailLog, clock: () => number): MailOutbox {
+  // A mail handed over without waiting (the reset mail) is listed once it is kept.
+  const sending = new Set<Promise<StoredMail>>();
+  const keep = async (mail: OutgoingMail): Promise<StoredMail> => {
+    const createdAt = new Date(clock()).toISOString();
+    const stored = {
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+      html: mail.html ?? null,
+      code: mail.code ?? null,
+      created_at: createdAt,
+    };
+    const { to, ...rest } = stored;
+    const row = await db
+      .insertInto("mail_outbox")
+      .values({ recipient: to, ...rest })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    log(`MAIL to ${mail.to}: ${mail.subject}`);
+    return { id: row.id, ...stored };
+  };
   return {
     send(mail) {
-      const createdAt = new Date(clock()).toISOString();
-      const result = insert.run(
-        mail.to,
-        mail.subject,
-        mail.text,
-        mail.html ?? null,
-        mail.code ?? null,
-        createdAt,
-      );
-      log(`MAIL to ${mail.to}: ${mail.subject}`);
-      return {
-        id: Number(result.lastInsertRowid),
-        to: mail.to,
-        subject: mail.subject,
-        text: mail.text,
-        html: mail.html ?? null,
-        code: mail.code ?? null,
-        created_at: createdAt,
-      };
+      const kept = keep(mail);
+      sending.add(kept);
+      const done = () => sending.delete(kept);
+      kept.then(done, done);
+      return kept;
     },
-    list({ to, limit = 200 } = {}) {
-      if (to === undefined) {
-        return db
-          .prepare(`SELECT ${COLUMNS} FROM mail_outbox ORDER BY id DESC LIMIT ?`)
-          .all(limit) as StoredMail[];
-      }
-      return db
-        .prepare(
-          `SELECT ${COLUMNS} FROM mail_outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC LIMIT ?`,
-        )
-        .all(to, limit) as StoredMail[];
+    async list({ to, limit = 200 } = {}) {
+      await Promise.allSettled([...sending]);
+      let query = db
+        .selectFrom("mail_outbox")
+        .select(["id", "recipient as to", "subject", "text", "html", "code", "created_at"]);
+      if (to !== undefined) query = query.where(caseless("recipient"), "=", caselessValue(to));
+      return query.orderBy("id", "desc").limit(limit).execute();
     },
   };
 }

@@ -33,7 +33,7 @@ export interface SmtpSettings {
 export function outboxMailer(outbox: MailOutbox): Mailer {
   return {
     send: async (mail) => {
-      outbox.send(mail);
+      await outbox.send(mail);
     },
     close: () => {},
   };

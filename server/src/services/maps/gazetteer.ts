@@ -1,4 +1,4 @@
-import type { Db } from "../../db/connection";
+import type { Database } from "../../db/database";
 import type { Area, GazetteerRow, PlaceKind } from "../../db/locations-repo";
 import { allAreas, allGazetteerPlaces } from "../../db/locations-repo";
 import type { LatLng } from "./geo";
@@ -141,8 +141,8 @@ export class Gazetteer {
     return new Gazetteer(places);
   }
 
-  static fromDatabase(db: Db): Gazetteer {
-    return Gazetteer.fromRows(allAreas(db), allGazetteerPlaces(db));
+  static async fromDatabase(db: Database): Promise<Gazetteer> {
+    return Gazetteer.fromRows(await allAreas(db), await allGazetteerPlaces(db));
   }
 
   find(placeId: string): Place | undefined {
