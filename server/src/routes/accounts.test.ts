@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { deflateSync, crc32 } from "node:zlib";
@@ -362,6 +362,29 @@ describe("e-mail verification", () => {
     advance(30_000);
     expect((await resend()).json).toEqual({ status: 0, message: MESSAGES.noVerification });
   });
+
+  it("sends one code when a resend is asked for twice at once", async () => {
+    const { email, id } = await unverified("resend-burst");
+    advance(30_000);
+    const answers = await Promise.all(
+      [1, 2].map(() => postApi(server.url, "resend-user-email", [["user_id", String(id)]])),
+    );
+    expect(answers.map((a) => a.json?.status).sort()).toEqual([0, 1]);
+    expect(await mailsTo(server.url, email)).toHaveLength(2);
+  });
+
+  it("counts wrong codes typed at once, killing the code after the fifth", async () => {
+    const { email, id } = await unverified("code-burst");
+    const code = await mailedCode(server.url, email);
+    const wrong = code === "000000" ? "000001" : "000000";
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => verify(server.url, id, wrong)),
+    );
+    const messages = answers.map((a) => a.json?.message);
+    expect(messages.filter((m) => m === MESSAGES.wrongCode)).toHaveLength(4);
+    expect(messages.filter((m) => m === MESSAGES.tooManyTries)).toHaveLength(4);
+    expect((await verify(server.url, id, code)).json?.message).toBe(MESSAGES.tooManyTries);
+  });
 });
 
 describe("password reset by mail", () => {
@@ -465,6 +488,16 @@ describe("password reset by mail", () => {
     advance(61 * MINUTE);
     expect((await fetch(second)).status).toBe(410);
     expect((await submit(second, "new-secret")).status).toBe(410);
+  });
+
+  it("sends one mail when the reset is asked for twice at once", async () => {
+    const email = freshEmail("reset-burst");
+    await createVerifiedCustomer(server.url, email, "secret-1");
+    advance(MINUTE);
+    await Promise.all([ask(email), ask(email)]);
+    const resets = (await mailsTo(server.url, email)).filter((m) => m.text.includes("/reset/"));
+    expect(resets).toHaveLength(1);
+    expect((await fetch(resetLink(resets[0]?.text))).status).toBe(200);
   });
 
   it.each([
@@ -638,6 +671,8 @@ describe("profile picture", () => {
     "/uploads/customers/",
     "/uploads/",
   ])("serves nothing but stored files: %s", async (path) => {
+    // on PostgreSQL no database file lies beside the uploads: a stand-in takes its place
+    if (server.app.dbKind === "postgres") writeFileSync(server.dbPath, "SQLite format 3\0");
     expect(existsSync(server.dbPath)).toBe(true);
     const answer = await rawGet(path);
     expect(answer.status).toBeGreaterThanOrEqual(400);

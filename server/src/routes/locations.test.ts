@@ -290,6 +290,16 @@ describe("customer-location", () => {
     expect(summary(await storedRecord(account))).toHaveLength(MAX_SAVED_LOCATIONS);
   });
 
+  it("keeps every location of saves sent at once", async () => {
+    const account = await newAccount();
+    const types = ["Home", "Work", "Gym", "Club", "Park"];
+    const answers = await Promise.all(types.map((type) => save(account, { type })));
+    expect(answers.map((a) => a.json?.status)).toEqual(types.map(() => 1));
+    const kept = summary(await storedRecord(account));
+    expect(kept.map(([type]) => type).sort()).toEqual([...types].sort());
+    expect(kept.filter(([, current]) => current)).toHaveLength(1);
+  });
+
   it("accepts an empty address and country, as the app may send them", async () => {
     const account = await newAccount();
     const fields = locationFields({ type: "Home", address: "" }).map(([n, v]): [string, string] => [
