@@ -23,7 +23,7 @@ export interface ReviewRow extends ReviewStars {
   created_at: string;
 }
 
-/** A food point's ratings, made of its counted reviews (see `COUNTED_REVIEWS`). */
+/** A food point's ratings, made of its counted reviews (see `countedReviews`). */
 export interface RatingSummary extends ReviewStars {
   /** The mean of every counted review's own mean, 0 without reviews. */
   total_rating: number;

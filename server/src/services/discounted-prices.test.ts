@@ -61,51 +61,60 @@ async function demoMenu(db: Database): Promise<Menu> {
 class Undo extends Error {}
 
 describe("a discounted price over a grid of prices and percentages", () => {
-  it("is what an order is charged and repriced at, for a product and for a size", async () => {
-    const plainLine = (menu: Menu) => ({
-      Productid: menu.plain,
-      Catid: 1,
-      Productquantity: 1,
-      Data: [],
-    });
-    const sizedLine = (menu: Menu) => ({
-      Productid: menu.sized,
-      Catid: 1,
-      Productquantity: 1,
-      Data: [{ Id: menu.size, Quantity: 1 }],
-    });
-    // one transaction, rolled back, keeps the menu's thousands of changes off the disk
-    const run = server
-      .database()
-      .transaction()
-      .execute(async (db) => {
-        const menu = await demoMenu(db);
-        const setProduct = (id: number, price: number, discount: number) =>
-          db.updateTable("products").set({ price, discount }).where("id", "=", id).execute();
-        for (const { price, percent, expected } of cases) {
-          const at = `${price} less ${percent} %`;
-          await setProduct(menu.plain, price, percent);
-          await setProduct(menu.sized, price, percent);
-          await db.updateTable("addon_items").set({ price }).where("id", "=", menu.size).execute();
-
-          const plain = await readLine(db, menu.foodPoint, plainLine(menu));
-          expect(twoDecimals(plain?.unitPrice ?? Number.NaN), at).toBe(expected);
-          const sized = await readLine(db, menu.foodPoint, sizedLine(menu));
-          expect(twoDecimals(sized?.choices[0]?.unitPrice ?? Number.NaN), `a size at ${at}`).toBe(
-            expected,
-          );
-
-          const repriced = (await repricedLine(db, menu.foodPoint, plainLine(menu))) as {
-            Productprice: string;
-          };
-          expect(repriced.Productprice, `repriced at ${at}`).toBe(expected);
-          const repricedSize = (await repricedLine(db, menu.foodPoint, sizedLine(menu))) as {
-            Data: { Price: string }[];
-          };
-          expect(repricedSize.Data[0]?.Price, `a size repriced at ${at}`).toBe(expected);
-        }
-        throw new Undo();
+  // thousands of menu reads: more than the default time of a test on a database server
+  it(
+    "is what an order is charged and repriced at, for a product and for a size",
+    { timeout: 300_000 },
+    async () => {
+      const plainLine = (menu: Menu) => ({
+        Productid: menu.plain,
+        Catid: 1,
+        Productquantity: 1,
+        Data: [],
       });
-    await expect(run).rejects.toBeInstanceOf(Undo);
-  });
+      const sizedLine = (menu: Menu) => ({
+        Productid: menu.sized,
+        Catid: 1,
+        Productquantity: 1,
+        Data: [{ Id: menu.size, Quantity: 1 }],
+      });
+      // one transaction, rolled back, keeps the menu's thousands of changes off the disk
+      const run = server
+        .database()
+        .transaction()
+        .execute(async (db) => {
+          const menu = await demoMenu(db);
+          const setProduct = (id: number, price: number, discount: number) =>
+            db.updateTable("products").set({ price, discount }).where("id", "=", id).execute();
+          for (const { price, percent, expected } of cases) {
+            const at = `${price} less ${percent} %`;
+            await setProduct(menu.plain, price, percent);
+            await setProduct(menu.sized, price, percent);
+            await db
+              .updateTable("addon_items")
+              .set({ price })
+              .where("id", "=", menu.size)
+              .execute();
+
+            const plain = await readLine(db, menu.foodPoint, plainLine(menu));
+            expect(twoDecimals(plain?.unitPrice ?? Number.NaN), at).toBe(expected);
+            const sized = await readLine(db, menu.foodPoint, sizedLine(menu));
+            expect(twoDecimals(sized?.choices[0]?.unitPrice ?? Number.NaN), `a size at ${at}`).toBe(
+              expected,
+            );
+
+            const repriced = (await repricedLine(db, menu.foodPoint, plainLine(menu))) as {
+              Productprice: string;
+            };
+            expect(repriced.Productprice, `repriced at ${at}`).toBe(expected);
+            const repricedSize = (await repricedLine(db, menu.foodPoint, sizedLine(menu))) as {
+              Data: { Price: string }[];
+            };
+            expect(repricedSize.Data[0]?.Price, `a size repriced at ${at}`).toBe(expected);
+          }
+          throw new Undo();
+        });
+      await expect(run).rejects.toBeInstanceOf(Undo);
+    },
+  );
 });
