@@ -329,6 +329,33 @@ describe("ratings of a food point reviewed again and again by one customer", () 
       .executeTakeFirstOrThrow();
     expect(stored.rating).toBe(3.4);
   });
+
+  it("counts every one of reviews written at once in the stored rating", async () => {
+    const writers = await Promise.all(
+      ["1", "2", "3", "4", "5", "1"].map(async (stars, i) => ({
+        stars,
+        who: await createVerifiedCustomer(
+          reviewed.url,
+          `at-once-${i}@lindenport.test`,
+          `at-once-pass-${i}`,
+          `Writer ${i}`,
+        ),
+      })),
+    );
+    await Promise.all(writers.map(({ who, stars }) => post(who, [stars, stars, stars, stars])));
+    const rating = await postApi(reviewed.url, "get-restaurant-rating", [
+      ["outlet_id", String(POINT)],
+    ]);
+    const summary = rating.json?.data as { total_rating: number; total_reviews: number };
+    expect(summary.total_reviews).toBe(4 + writers.length);
+    const stored = await reviewed
+      .database()
+      .selectFrom("food_points")
+      .select("rating")
+      .where("id", "=", POINT)
+      .executeTakeFirstOrThrow();
+    expect(stored.rating).toBe(summary.total_rating);
+  });
 });
 
 describe("timeline and recipes", () => {

@@ -210,6 +210,37 @@ describe("outlet-favourite", () => {
     expect(await followers(3)).toBe(before);
   });
 
+  it("keeps the follower count to the follows when one customer taps follow many times at once", async () => {
+    const { id, token } = await createVerifiedCustomer(
+      server.url,
+      "tapper@lindenport.test",
+      "harbour-pass-3",
+    );
+    const before = await followers(5);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        postApi(
+          server.url,
+          "outlet-favourite",
+          [
+            ["outlet_id", "5"],
+            ["user_id", String(id)],
+          ],
+          { userId: id, location: "null", token },
+        ),
+      ),
+    );
+    for (const answer of answers) expect(answer.json).toMatchObject({ status: 1 });
+    const follows = await server
+      .database()
+      .selectFrom("food_point_follows")
+      .select("customer_id")
+      .where("customer_id", "=", id)
+      .where("food_point_id", "=", 5)
+      .execute();
+    expect(await followers(5)).toBe(before + follows.length);
+  });
+
   it("refuses a guest and a user_id that is not the token's user", async () => {
     const { token } = await createVerifiedCustomer(
       server.url,
