@@ -6,6 +6,7 @@ import type { AddonOwner } from "../db/menus-repo";
 import { addonGroups, insertAddonGroup, insertAddonItem, setProductPrice } from "../db/menus-repo";
 import { AVAILABILITY_MESSAGES } from "../services/availability";
 import { CHECKOUT_MESSAGES } from "../services/checkout-pricing";
+import type { MenuGroup } from "../services/line-choices";
 import { LINE_MESSAGES } from "../services/line-choices";
 import { CHECKOUT_ROUTE_MESSAGES } from "./checkout";
 
@@ -448,9 +449,23 @@ describe("place-order holds the order to the product screen and the cart", () =>
         .get(SMASH, title) as { id: number }
     ).id;
 
+  /** The groups of the products and the deal the cases choose from, as the menu has them now. */
+  const menuGroups = new Map<string, MenuGroup[]>();
+  async function readMenuGroups(): Promise<void> {
+    const owners: AddonOwner[] = [
+      { product: SIZED.id },
+      { product: BUN.id },
+      { deal: dealId("Burger Buddies") },
+    ];
+    for (const owner of owners) {
+      menuGroups.set(JSON.stringify(owner), await addonGroups(server.database(), owner));
+    }
+  }
+  beforeAll(readMenuGroups);
+
   /** A choice as the product screen appends it: its group's position is its `Index`. */
   function choice(owner: AddonOwner, title: string, quantity = 1) {
-    const groups = addonGroups(server.app.sqlite, owner);
+    const groups = menuGroups.get(JSON.stringify(owner)) ?? [];
     const index = groups.findIndex((g) => g.items.some((i) => i.title === title));
     const group = groups[index];
     const item = group?.items.find((i) => i.title === title);
@@ -528,7 +543,7 @@ describe("place-order holds the order to the product screen and the cart", () =>
     /** The server's clock; noon when not given. */
     clock?: number;
     /** Changes the menu for the case; gives back what undoes it. */
-    arrange?: () => () => void;
+    arrange?: () => Promise<() => Promise<void>>;
   }
 
   it.each<Case>([
@@ -539,14 +554,14 @@ describe("place-order holds the order to the product screen and the cart", () =>
     },
     {
       name: "a sized product with a priced extra but no size",
-      arrange: () => {
-        const db = server.app.sqlite;
-        const group = insertAddonGroup(
+      arrange: async () => {
+        const db = server.database();
+        const group = await insertAddonGroup(
           db,
           { product: SIZED.id },
           { position: 2, title: "Add extras", required: 0, is_size: 0, max_choices: 0 },
         );
-        insertAddonItem(db, {
+        await insertAddonItem(db, {
           group_id: group,
           position: 0,
           title: "Onion rings",
@@ -555,9 +570,9 @@ describe("place-order holds the order to the product screen and the cart", () =>
           product_id: SIZED.id,
           category_id: 2,
         });
-        return () => {
-          db.prepare("DELETE FROM addon_items WHERE group_id = ?").run(group);
-          db.prepare("DELETE FROM addon_groups WHERE id = ?").run(group);
+        return async () => {
+          await db.deleteFrom("addon_items").where("group_id", "=", group).execute();
+          await db.deleteFrom("addon_groups").where("id", "=", group).execute();
         };
       },
       order: () => orderOf([sized("2.00", [choice({ product: SIZED.id }, "Onion rings")])]),
@@ -587,9 +602,9 @@ describe("place-order holds the order to the product screen and the cart", () =>
     },
     {
       name: "a line priced at 0",
-      arrange: () => {
-        setProductPrice(server.app.sqlite, FRIES.id, 0);
-        return () => setProductPrice(server.app.sqlite, FRIES.id, 5.5);
+      arrange: async () => {
+        await setProductPrice(server.database(), FRIES.id, 0);
+        return () => setProductPrice(server.database(), FRIES.id, 5.5);
       },
       order: () => orderOf([line(FRIES, "0.00")]),
       message: `${LINE_MESSAGES.noPrice}: ${FRIES.name}`,
@@ -659,7 +674,8 @@ describe("place-order holds the order to the product screen and the cart", () =>
       message: AVAILABILITY_MESSAGES.pastSchedule,
     },
   ])("refuses $name and stores nothing", async (c) => {
-    const undo = c.arrange?.();
+    const undo = await c.arrange?.();
+    await readMenuGroups();
     now = c.clock ?? NOON;
     try {
       const before = orderCount();
@@ -668,7 +684,8 @@ describe("place-order holds the order to the product screen and the cart", () =>
       expect(orderCount()).toBe(before);
     } finally {
       now = NOON;
-      undo?.();
+      await undo?.();
+      await readMenuGroups();
     }
   });
 

@@ -18,7 +18,7 @@ import { FieldError, refuse } from "../http/errors";
 import type { Form } from "../http/form";
 import { INVALID_JSON } from "../http/form";
 import { checkOrderable } from "../services/availability";
-import type { FoodPointPlace } from "../services/checkout-pricing";
+import type { FoodPointPlace, LineOutcome } from "../services/checkout-pricing";
 import {
   CHECKOUT_MESSAGES,
   ORDER_TYPES,
@@ -76,8 +76,8 @@ async function currency(db: Database): Promise<string> {
   return (await getMeta(db, "currency")) ?? "USD";
 }
 
-function point(form: Form, ctx: EndpointContext): FoodPointPlace {
-  const place = foodPoint(ctx.sqlite, outletId(form, ctx));
+async function point(form: Form, ctx: EndpointContext): Promise<FoodPointPlace> {
+  const place = foodPoint(ctx.sqlite, await outletId(form, ctx));
   if (!place) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
   return place;
 }
@@ -171,23 +171,42 @@ function idempotencyKey(ctx: EndpointContext): string | null {
 }
 
 /** Checks the order against the server's prices and stores it; gives the answer fields. */
-function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest, unit: string) {
+/** What the menu says of the order's lines: read before the order's transaction. */
+interface MenuCheck {
+  unsupplied: string | undefined;
+  priced: LineOutcome[];
+}
+
+async function checkMenu(db: Database, order: OrderRequest, now: number): Promise<MenuCheck> {
+  const lines = order.cart.Data as unknown[];
+  const unsupplied = await checkOrderable(
+    db,
+    order.outlet,
+    { date: order.data.Date, time: order.data.Time, lines },
+    now,
+  );
+  const priced: LineOutcome[] = [];
+  for (const line of lines) priced.push(await lineTotal(db, order.outlet, line));
+  return { unsupplied, priced };
+}
+
+function placeOrder(
+  ctx: EndpointContext,
+  customer: number,
+  order: OrderRequest,
+  unit: string,
+  menu: MenuCheck,
+) {
   const { sqlite: db } = ctx;
   const now = ctx.request.server.clock();
   const place = foodPoint(db, order.outlet);
   if (!place) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
 
   const lines = order.cart.Data as unknown[];
-  const unsupplied = checkOrderable(
-    db,
-    place.id,
-    { date: order.data.Date, time: order.data.Time, lines },
-    now,
-  );
-  if (unsupplied !== undefined) refuse(unsupplied);
+  if (menu.unsupplied !== undefined) refuse(menu.unsupplied);
   let sum = 0;
-  for (const line of lines) {
-    const priced = lineTotal(db, place.id, line);
+  for (const [index, line] of lines.entries()) {
+    const priced = menu.priced[index] ?? { ok: false };
     if (!priced.ok) refuse(priced.message ?? CHECKOUT_ROUTE_MESSAGES.lines);
     if (!isRecord(line) || !sameAmount(line.Totalprice, priced.total)) {
       refuse(CHECKOUT_ROUTE_MESSAGES.lines);
@@ -393,12 +412,12 @@ function registerPaymentPages(app: FastifyInstance): void {
 
 export function registerCheckoutRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "checkout-info", async (form, ctx) => {
-    const place = point(form, ctx);
+    const place = await point(form, ctx);
     return checkoutInfo(ctx.sqlite, place, await currency(ctx.db));
   });
 
   defineEndpoint(app, "distance-wise-charges", async (form, ctx) => {
-    const place = point(form, ctx);
+    const place = await point(form, ctx);
     const lat = coordinate(form, "lat", 90);
     const lng = coordinate(form, "long", 180);
     const amount = subtotal(form, "subtotal");
@@ -416,7 +435,7 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "promo-code-discount", async (form, ctx) => {
     const customer = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const place = point(form, ctx);
+    const place = await point(form, ctx);
     const code = form.optionalText("promo_code");
     if (code === undefined) throw new FieldError("promo_code", CHECKOUT_ROUTE_MESSAGES.promoCode);
     const amount = subtotal(form, "order_price");
@@ -438,6 +457,7 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
     const users = order.data.Userdata as Record<string, unknown>[];
     if (readAmount(users[0]?.Userid) !== customer) refuse("Please log in again to continue.");
     const unit = await currency(ctx.db);
+    const menu = await checkMenu(ctx.db, order, ctx.request.server.clock());
     const { sqlite: db } = ctx;
     return db
       .transaction(() => {
@@ -445,7 +465,7 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
           const kept = keptAnswer(db, customer, key);
           if (kept !== undefined) return JSON.parse(kept) as Record<string, unknown>;
         }
-        const answer = placeOrder(ctx, customer, order, unit);
+        const answer = placeOrder(ctx, customer, order, unit, menu);
         if (key !== null)
           keepAnswer(db, customer, key, JSON.stringify(answer), new Date().toISOString());
         return answer;

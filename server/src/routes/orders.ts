@@ -104,7 +104,7 @@ function listEntry(order: OrderRow) {
   };
 }
 
-function detail(ctx: EndpointContext, order: OrderRow) {
+async function detail(ctx: EndpointContext, order: OrderRow) {
   const data = orderData(order);
   const carts = list(data.Cartdata).map((cart) => {
     if (!isRecord(cart)) return cart;
@@ -135,7 +135,7 @@ function detail(ctx: EndpointContext, order: OrderRow) {
     Charges: list(data.Charges),
     Subtotal: isRecord(firstCart) ? firstCart.Grandprice : "",
     Ordertotal: order.total,
-    Reorder: reorder(ctx, order, firstCart),
+    Reorder: await reorder(ctx, order, firstCart),
     driver_detail: driver
       ? {
           driver_id: String(driver.id),
@@ -148,14 +148,18 @@ function detail(ctx: EndpointContext, order: OrderRow) {
 }
 
 /** The order's lines as a cart at today's menu prices, for "Order again". */
-function reorder(ctx: EndpointContext, order: OrderRow, cart: unknown) {
+async function reorder(ctx: EndpointContext, order: OrderRow, cart: unknown) {
   const lines = isRecord(cart) ? list(cart.Data) : [];
-  const Data = lines.map((line) => {
-    const repriced = repricedLine(ctx.sqlite, order.food_point_id, line);
-    if (!isRecord(repriced)) return repriced;
+  const Data: unknown[] = [];
+  for (const line of lines) {
+    const repriced = await repricedLine(ctx.db, order.food_point_id, line);
+    if (!isRecord(repriced)) {
+      Data.push(repriced);
+      continue;
+    }
     const { product_discount: _left, ...rest } = repriced;
-    return rest;
-  });
+    Data.push(rest);
+  }
   const sum = Data.reduce<number>(
     (acc, line) => readAmount(twoDecimals(acc + readAmount(isRecord(line) ? line.Totalprice : 0))),
     0,
@@ -213,7 +217,7 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     };
   });
 
-  defineEndpoint(app, "order-detail", (form, ctx) => {
+  defineEndpoint(app, "order-detail", async (form, ctx) => {
     const customer = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
     const order = ownOrder(ctx, customer, orderKey(form, "order_no"));

@@ -8,6 +8,7 @@ import {
   rulesOf,
 } from "../db/checkout-repo";
 import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import { choiceRefusal, lineAmount, readLine } from "./line-choices";
 import { twoDecimals } from "../../../common/amount";
 import { checkoutTotal } from "../../../common/checkout-total";
@@ -210,8 +211,12 @@ export type LineOutcome =
   | { ok: false; message?: string };
 
 /** The server's total of a cart line, refused when the product screen would not take it. */
-export function lineTotal(db: Db, foodPointId: number, value: unknown): LineOutcome {
-  const line = readLine(db, foodPointId, value);
+export async function lineTotal(
+  db: Database,
+  foodPointId: number,
+  value: unknown,
+): Promise<LineOutcome> {
+  const line = await readLine(db, foodPointId, value);
   if (!line) return { ok: false };
   const refusal = choiceRefusal(line);
   return refusal === undefined
