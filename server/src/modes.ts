@@ -80,7 +80,6 @@ export async function installOutgoing(
   clock: () => number,
   options: ModeOptions,
 ): Promise<void> {
-  const db = app.sqlite;
   app.decorate(
     "mailOutbox",
     createMailOutbox(app.db, options.mailLog ?? ((line) => app.log.info(line)), clock),
