@@ -40,7 +40,7 @@ export async function up(db: MigrationDb): Promise<void> {
   type Orders = { orders: { id: number; order_data: string }; order_lines: object };
   const typed = db as unknown as Kysely<Orders>;
   const BATCH = 500;
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const orders = await typed
       .selectFrom("orders")
       .select(["id", "order_data"])
