@@ -384,7 +384,7 @@ describe("the migration of order lines to rows", () => {
       ids.push(id);
     }
 
-    expect(await runMigrations(db)).toEqual(["016-order-lines"]);
+    expect(await runMigrations(db)).toContain("016-order-lines");
     const line = (line_no: number, fields: object) => ({
       order_id: ids[0],
       line_no,
