@@ -8,6 +8,7 @@ import {
   PAYMENT_CANCELLED,
   clearDue,
   inTransaction,
+  lockOrder,
   setDue,
 } from "./orders-repo";
 
@@ -376,6 +377,13 @@ export async function settleTransaction(
       else await clearDue(trx, placed.id);
       return placed.id;
     }
+    const owner = await trx
+      .selectFrom("transactions")
+      .select("order_id")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (!owner) return null;
+    await lockOrder(trx, owner.order_id);
     const closed = await trx
       .updateTable("transactions")
       .set({ state: "cancelled", settled_at: at })

@@ -256,19 +256,21 @@ export async function earliestDue(db: Database): Promise<number | null> {
 /**
  * Takes a due row as it was read, for running it in the transaction `trx`: false when
  * another run took it first or it has changed since. On PostgreSQL several servers may run
- * over the database: the row is locked first, and one that another server's run holds is
- * skipped rather than waited for (that run does it). SQLite has one writer at a time, so
- * the conditional delete alone says who took it.
+ * over the database: the row and its order are locked first (the order before anything else
+ * of it, as every change of an order does), and a row whose lock another transaction holds
+ * is skipped rather than waited for: that run does it, or a later one. SQLite has one writer
+ * at a time, so the conditional delete alone says who took it.
  */
 export async function claimDue(trx: Database, due: DueRow): Promise<boolean> {
   if (dialectOf(trx) === "postgres") {
     const locked = await trx
-      .selectFrom("order_due")
-      .select("order_id")
-      .where("order_id", "=", due.order_id)
-      .where("action", "=", due.action)
-      .where("expects", "=", due.expects)
-      .where("due_at", "=", due.due_at)
+      .selectFrom("order_due as d")
+      .innerJoin("orders as o", "o.id", "d.order_id")
+      .select("d.order_id")
+      .where("d.order_id", "=", due.order_id)
+      .where("d.action", "=", due.action)
+      .where("d.expects", "=", due.expects)
+      .where("d.due_at", "=", due.due_at)
       .forUpdate()
       .skipLocked()
       .executeTakeFirst();
@@ -282,6 +284,16 @@ export async function claimDue(trx: Database, due: DueRow): Promise<boolean> {
     .where("due_at", "=", due.due_at)
     .executeTakeFirst();
   return affectedRows(result) === 1;
+}
+
+/**
+ * Locks an order's row for the rest of the transaction `trx` (PostgreSQL; SQLite has one
+ * writer at a time): whatever changes an order and its payment, promo code or due row locks
+ * the order first, so that two such transactions never wait for each other in a circle.
+ */
+export async function lockOrder(trx: Database, orderId: number): Promise<void> {
+  if (dialectOf(trx) !== "postgres") return;
+  await trx.selectFrom("orders").select("id").where("id", "=", orderId).forUpdate().execute();
 }
 
 /** Puts a due row whose run failed off until `at`, unless it has changed meanwhile. */

@@ -30,6 +30,7 @@ export interface DocumentStore {
 
 export function createDocumentStore(db: Database, clock: () => number): DocumentStore {
   const listeners = new Map<string, Set<(s: DocumentSnapshot) => void>>();
+  const writes = new Map<string, Promise<void>>();
   const key = (collection: string, id: string) => `${collection}\u0000${id}`;
 
   async function get(collection: string, id: string): Promise<DocumentSnapshot> {
@@ -40,18 +41,28 @@ export function createDocumentStore(db: Database, clock: () => number): Document
 
   return {
     get,
-    async set(collection, id, data) {
-      await writeDocument(
-        db,
-        collection,
-        id,
-        JSON.stringify(data),
-        new Date(clock()).toISOString(),
-      );
-      const set = listeners.get(key(collection, id));
-      if (!set || set.size === 0) return;
-      const snapshot = await get(collection, id);
-      for (const listener of [...set]) listener(snapshot);
+    set(collection, id, data) {
+      const k = key(collection, id);
+      // one write of a document after the other, each told to its listeners in that order
+      const write = (writes.get(k) ?? Promise.resolve()).then(async () => {
+        const text = JSON.stringify(data);
+        await writeDocument(db, collection, id, text, new Date(clock()).toISOString());
+        const set = listeners.get(k);
+        if (!set || set.size === 0) return;
+        const snapshot = {
+          collection,
+          id,
+          exists: true,
+          data: JSON.parse(text) as Record<string, unknown>,
+        };
+        for (const listener of [...set]) listener(snapshot);
+      });
+      const settled = write.catch(() => {});
+      writes.set(k, settled);
+      void settled.then(() => {
+        if (writes.get(k) === settled) writes.delete(k);
+      });
+      return write;
     },
     listen(collection, id, listener, failed) {
       const k = key(collection, id);

@@ -167,15 +167,22 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
     return work;
   }
 
+  /** The driver moves of each order, one after the other: a move waits for the one before. */
+  const moving = new Map<number, Promise<void>>();
+
   function later(orderId: number, ms: number, run: () => Promise<void>): void {
     let set = moves.get(orderId);
     if (!set) moves.set(orderId, (set = new Set()));
     const own = set;
     const move = setTimeout(() => {
       own.delete(move);
-      void track(
-        run().catch((error: unknown) => log(error, `order ${orderId}: a driver move failed`)),
-      );
+      const next = (moving.get(orderId) ?? Promise.resolve())
+        .then(run)
+        .catch((error: unknown) => log(error, `order ${orderId}: a driver move failed`));
+      moving.set(orderId, next);
+      void track(next).then(() => {
+        if (moving.get(orderId) === next) moving.delete(orderId);
+      });
     }, ms);
     move.unref();
     own.add(move);
