@@ -290,7 +290,8 @@ describe("settling a payment", () => {
     } finally {
       await shared.drop();
     }
-  });
+    // two servers start, eight customers sign up: PostgreSQL takes longer than the default
+  }, 30_000);
 
   it("is refused once the operator cancelled the order, which then takes no step", async () => {
     const who = await newCustomer();
