@@ -451,12 +451,21 @@ describe("place-order holds the order to the product screen and the cart", () =>
   const BUN = { id: 404, name: "Crispy Chicken Burger" }; // 9.00, a bun required, extras
   const BEAN = { id: 405, name: "Garden Bean Burger" }; // 8.50, out of stock
   const FRIES = { id: 407, name: "Loaded Cheese Fries" }; // 5.50
-  const dealId = (title: string) =>
-    (
-      server.app.sqlite
-        .prepare("SELECT id FROM deals WHERE food_point_id = ? AND title = ?")
-        .get(SMASH, title) as { id: number }
-    ).id;
+  const deals = new Map<string, number>();
+  beforeAll(async () => {
+    const rows = await server
+      .database()
+      .selectFrom("deals")
+      .select(["id", "title"])
+      .where("food_point_id", "=", SMASH)
+      .execute();
+    for (const row of rows) deals.set(row.title, row.id);
+  });
+  const dealId = (title: string) => {
+    const id = deals.get(title);
+    if (id === undefined) throw new Error(`no deal ${title}`);
+    return id;
+  };
 
   /** A choice as the product screen appends it: its group's position is its `Index`. */
   function choice(owner: AddonOwner, title: string, quantity = 1) {
