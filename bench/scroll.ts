@@ -406,6 +406,9 @@ async function main(): Promise<void> {
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
+        // a customer who allowed notifications: else the home tab's permission alert covers
+        // the list and takes the wheel
+        permissions: ["notifications"],
       });
       try {
         await bench(context, server.url, list, visitor);
