@@ -22,6 +22,38 @@ export function hasIcon(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(glyphs, name);
 }
 
+const SVG = "http://www.w3.org/2000/svg";
+const SPRITE = "tv-glyphs";
+const placed = new Set<string>();
+
+/**
+ * The glyph's symbol in the page's one sprite, added the first time the glyph is drawn: an
+ * icon then refers to it by `<use>`, where drawing its markup in each icon would parse it anew
+ * each time (the long lists draw many icons as they scroll).
+ */
+function symbolOf(name: string, contents: string): string {
+  const id = `tv-glyph-${name}`;
+  if (placed.has(id) && document.getElementById(id)) return `#${id}`;
+  let sprite = document.getElementById(SPRITE);
+  if (!sprite) {
+    sprite = document.createElementNS(SVG, "svg");
+    sprite.id = SPRITE;
+    sprite.setAttribute("aria-hidden", "true");
+    sprite.setAttribute("width", "0");
+    sprite.setAttribute("height", "0");
+    sprite.style.position = "absolute";
+    document.body.prepend(sprite);
+  }
+  const symbol = document.createElementNS(SVG, "symbol");
+  symbol.id = id;
+  symbol.setAttribute("viewBox", "0 0 24 24");
+  // the glyph data is the icon set's own static markup, never user input
+  symbol.innerHTML = contents;
+  sprite.append(symbol);
+  placed.add(id);
+  return `#${id}`;
+}
+
 /** A glyph of the line-icon set drawn as inline SVG. */
 export function Icon({
   name,
@@ -32,7 +64,7 @@ export function Icon({
   label,
   className,
 }: IconProps) {
-  const contents = hasIcon(name) ? glyphs[name] : "";
+  const contents = hasIcon(name) ? (glyphs[name] ?? "") : "";
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
@@ -48,8 +80,8 @@ export function Icon({
       focusable="false"
       data-icon={name}
       {...(label ? { role: "img", "aria-label": label } : { "aria-hidden": true })}
-      // the glyph data is the icon set's own static markup, never user input
-      dangerouslySetInnerHTML={{ __html: contents ?? "" }}
-    />
+    >
+      {contents !== "" && <use href={symbolOf(name, contents)} />}
+    </svg>
   );
 }
