@@ -24,7 +24,19 @@ export function hasIcon(name: string): boolean {
 
 const SVG = "http://www.w3.org/2000/svg";
 const SPRITE = "tv-glyphs";
-const placed = new Set<string>();
+/** The hidden sprite that holds the glyphs drawn so far. */
+function sprite(): Element {
+  const found = document.getElementById(SPRITE);
+  if (found) return found;
+  const made = document.createElementNS(SVG, "svg");
+  made.id = SPRITE;
+  made.setAttribute("aria-hidden", "true");
+  made.setAttribute("width", "0");
+  made.setAttribute("height", "0");
+  made.style.position = "absolute";
+  document.body.prepend(made);
+  return made;
+}
 
 /**
  * The glyph's symbol in the page's one sprite, added the first time the glyph is drawn: an
@@ -33,24 +45,14 @@ const placed = new Set<string>();
  */
 function symbolOf(name: string, contents: string): string {
   const id = `tv-glyph-${name}`;
-  if (placed.has(id) && document.getElementById(id)) return `#${id}`;
-  let sprite = document.getElementById(SPRITE);
-  if (!sprite) {
-    sprite = document.createElementNS(SVG, "svg");
-    sprite.id = SPRITE;
-    sprite.setAttribute("aria-hidden", "true");
-    sprite.setAttribute("width", "0");
-    sprite.setAttribute("height", "0");
-    sprite.style.position = "absolute";
-    document.body.prepend(sprite);
+  if (!document.getElementById(id)) {
+    const symbol = document.createElementNS(SVG, "symbol");
+    symbol.id = id;
+    symbol.setAttribute("viewBox", "0 0 24 24");
+    // the glyph data is the icon set's own static markup, never user input
+    symbol.innerHTML = contents;
+    sprite().append(symbol);
   }
-  const symbol = document.createElementNS(SVG, "symbol");
-  symbol.id = id;
-  symbol.setAttribute("viewBox", "0 0 24 24");
-  // the glyph data is the icon set's own static markup, never user input
-  symbol.innerHTML = contents;
-  sprite.append(symbol);
-  placed.add(id);
   return `#${id}`;
 }
 
