@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from "react";
+import type { FocusEvent, KeyboardEvent, ReactNode } from "react";
 import { Children, memo, useState } from "react";
 import { Theme } from "../core/theme";
 import { Icon } from "../core/views/Icon";
@@ -22,9 +22,10 @@ function moveFocus(event: KeyboardEvent<HTMLElement>): void {
 
 /**
  * A row that scrolls sideways by touch, wheel and keyboard. With `lead`, only the first `lead`
- * items are drawn (those on screen and the next) until the strip is scrolled, touched or takes
- * the focus: a long list draws many strips as it scrolls, most of which nobody scrolls sideways.
- * The focus reaches the first item, which draws the others, so arrows and Tab reach them all.
+ * items are drawn (those on screen and the next) until the strip is scrolled or takes the
+ * keyboard's focus: a long list draws many strips as it scrolls, most of which nobody scrolls
+ * sideways. The focus reaches the first item, which draws the others, so arrows and Tab reach
+ * them all.
  */
 function Strip({
   label,
@@ -38,16 +39,24 @@ function Strip({
   children: ReactNode;
 }) {
   const [whole, setWhole] = useState(lead === undefined);
-  const items = whole ? children : Children.toArray(children).slice(0, lead);
+  // the same keys drawn whole or in part, so that drawing the rest keeps the cards drawn
+  const all = Children.toArray(children);
+  const items = whole ? all : all.slice(0, lead);
   const drawAll = whole ? undefined : () => setWhole(true);
+  // not at a tap's focus: cards coming in between the press and the release would move the
+  // strip to its snap point anew, and the release would meet another card
+  const drawAllByKeys = whole
+    ? undefined
+    : (event: FocusEvent<HTMLElement>) => {
+        if (event.target.matches(":focus-visible")) setWhole(true);
+      };
   return (
     <section className={`tv-strip ${className}`} aria-label={label}>
       <ul
         className="tv-strip__row"
         onKeyDown={moveFocus}
         onScroll={drawAll}
-        onFocus={drawAll}
-        onPointerDown={drawAll}
+        onFocus={drawAllByKeys}
       >
         {items}
       </ul>
