@@ -85,7 +85,7 @@ const LISTS: ListBench[] = [
     fields: [],
     tab: "Offers",
     scroller: '[data-tab="Adding"] .tv-offers__panel:not([hidden]) ion-content',
-    rows: '[data-tab="Adding"] .tv-offers__panel:not([hidden]) .tv-offers__list > .tv-virtual__row',
+    rows: '[data-tab="Adding"] .tv-offers__panel:not([hidden]) .tv-offers__list .tv-virtual__row',
     signedIn: false,
   },
   {
@@ -96,7 +96,7 @@ const LISTS: ListBench[] = [
     fields: [],
     tab: "Notifications",
     scroller: '[data-tab="Notifications"] ion-content.tv-notices__content',
-    rows: '[data-tab="Notifications"] .tv-notices__list > .tv-virtual__row',
+    rows: '[data-tab="Notifications"] .tv-notices__list .tv-virtual__row',
     signedIn: true,
   },
 ];
@@ -406,6 +406,9 @@ async function main(): Promise<void> {
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
+        // a customer who allowed notifications: else the home tab's permission alert covers
+        // the list and takes the wheel
+        permissions: ["notifications"],
       });
       try {
         await bench(context, server.url, list, visitor);

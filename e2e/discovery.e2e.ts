@@ -58,6 +58,13 @@ test.describe("discovery", () => {
     await tiles.first().focus();
     await page.keyboard.press("ArrowRight");
     await expect(tiles.nth(1)).toBeFocused();
+    // a strip of food points draws the cards beyond the screen once the keyboard reaches it
+    const cards = strip.getByRole("button");
+    const total = await cards.count();
+    await cards.first().focus();
+    for (let i = 1; i < 6; i++) await page.keyboard.press("ArrowRight");
+    expect(await cards.count()).toBeGreaterThan(total);
+    await expect(cards.nth(5)).toBeFocused();
 
     const secondPage = page.waitForResponse(
       (r) =>

@@ -1,5 +1,5 @@
-import type { KeyboardEvent, ReactNode } from "react";
-import { memo } from "react";
+import type { FocusEvent, KeyboardEvent, ReactNode } from "react";
+import { Children, memo, useState } from "react";
 import { Theme } from "../core/theme";
 import { Icon } from "../core/views/Icon";
 import type { FooterPart } from "../core/views/outlet-card-parts";
@@ -20,20 +20,45 @@ function moveFocus(event: KeyboardEvent<HTMLElement>): void {
   }
 }
 
-/** A row that scrolls sideways by touch, wheel and keyboard. */
+/**
+ * A row that scrolls sideways by touch, wheel and keyboard. With `lead`, only the first `lead`
+ * items are drawn (those on screen and the next) until the strip is scrolled or takes the
+ * keyboard's focus: a long list draws many strips as it scrolls, most of which nobody scrolls
+ * sideways. The focus reaches the first item, which draws the others, so arrows and Tab reach
+ * them all.
+ */
 function Strip({
   label,
   className,
+  lead,
   children,
 }: {
   label: string;
   className: string;
+  lead?: number;
   children: ReactNode;
 }) {
+  const [whole, setWhole] = useState(lead === undefined);
+  // the same keys drawn whole or in part, so that drawing the rest keeps the cards drawn
+  const all = Children.toArray(children);
+  const items = whole ? all : all.slice(0, lead);
+  const drawAll = whole ? undefined : () => setWhole(true);
+  // not at a tap's focus: cards coming in between the press and the release would move the
+  // strip to its snap point anew, and the release would meet another card
+  const drawAllByKeys = whole
+    ? undefined
+    : (event: FocusEvent<HTMLElement>) => {
+        if (event.target.matches(":focus-visible")) setWhole(true);
+      };
   return (
     <section className={`tv-strip ${className}`} aria-label={label}>
-      <ul className="tv-strip__row" onKeyDown={moveFocus}>
-        {children}
+      <ul
+        className="tv-strip__row"
+        onKeyDown={moveFocus}
+        onScroll={drawAll}
+        onFocus={drawAllByKeys}
+      >
+        {items}
       </ul>
     </section>
   );
@@ -164,6 +189,9 @@ function PointCard({ point, onOpen }: { point: FoodPointSummary; onOpen: () => v
   );
 }
 
+/** Food point cards a phone's width shows (each is half as wide as the screen, with a gap). */
+const POINTS_ON_SCREEN = 2;
+
 export const PointStrip = memo(function PointStrip({
   points,
   onOpen,
@@ -172,7 +200,7 @@ export const PointStrip = memo(function PointStrip({
   onOpen: (point: FoodPointSummary) => void;
 }) {
   return (
-    <Strip label="Food points" className="tv-strip--points">
+    <Strip label="Food points" className="tv-strip--points" lead={POINTS_ON_SCREEN + 1}>
       {points.map((point, index) => (
         <PointCard key={keyOf(point.id, index)} point={point} onOpen={() => onOpen(point)} />
       ))}

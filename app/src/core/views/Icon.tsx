@@ -22,6 +22,40 @@ export function hasIcon(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(glyphs, name);
 }
 
+const SVG = "http://www.w3.org/2000/svg";
+const SPRITE = "tv-glyphs";
+/** The hidden sprite that holds the glyphs drawn so far. */
+function sprite(): Element {
+  const found = document.getElementById(SPRITE);
+  if (found) return found;
+  const made = document.createElementNS(SVG, "svg");
+  made.id = SPRITE;
+  made.setAttribute("aria-hidden", "true");
+  made.setAttribute("width", "0");
+  made.setAttribute("height", "0");
+  made.style.position = "absolute";
+  document.body.prepend(made);
+  return made;
+}
+
+/**
+ * The glyph's symbol in the page's one sprite, added the first time the glyph is drawn: an
+ * icon then refers to it by `<use>`, where drawing its markup in each icon would parse it anew
+ * each time (the long lists draw many icons as they scroll).
+ */
+function symbolOf(name: string, contents: string): string {
+  const id = `tv-glyph-${name}`;
+  if (!document.getElementById(id)) {
+    const symbol = document.createElementNS(SVG, "symbol");
+    symbol.id = id;
+    symbol.setAttribute("viewBox", "0 0 24 24");
+    // the glyph data is the icon set's own static markup, never user input
+    symbol.innerHTML = contents;
+    sprite().append(symbol);
+  }
+  return `#${id}`;
+}
+
 /** A glyph of the line-icon set drawn as inline SVG. */
 export function Icon({
   name,
@@ -32,7 +66,7 @@ export function Icon({
   label,
   className,
 }: IconProps) {
-  const contents = hasIcon(name) ? glyphs[name] : "";
+  const contents = hasIcon(name) ? (glyphs[name] ?? "") : "";
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
@@ -48,8 +82,8 @@ export function Icon({
       focusable="false"
       data-icon={name}
       {...(label ? { role: "img", "aria-label": label } : { "aria-hidden": true })}
-      // the glyph data is the icon set's own static markup, never user input
-      dangerouslySetInnerHTML={{ __html: contents ?? "" }}
-    />
+    >
+      {contents !== "" && <use href={symbolOf(name, contents)} />}
+    </svg>
   );
 }

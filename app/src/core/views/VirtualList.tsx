@@ -38,21 +38,39 @@ const FIRST_ROWS = 8;
 /** A focused row that scrolled away stays drawn while it is this close to the drawn rows. */
 const KEEP_FOCUSED_WITHIN = 20;
 
-/** Watches the drawn rows' heights and reports them by row index. */
+/**
+ * Watches the drawn rows' heights, reported by row index, and the boxes whose size moves the
+ * list within its scroller, in one observer: its callback comes after layout, so the geometry
+ * read there costs no layout of its own.
+ */
 class RowHeights {
   private readonly rows = new Map<Element, number>();
   private readonly observer: ResizeObserver | null;
 
-  constructor(onHeight: (index: number, height: number) => void) {
+  constructor(
+    onHeights: (
+      heights: readonly (readonly [index: number, height: number])[],
+      moved: boolean,
+    ) => void,
+  ) {
     this.observer =
       typeof ResizeObserver === "undefined"
         ? null
         : new ResizeObserver((entries) => {
+            const heights: [number, number][] = [];
+            let moved = false;
             for (const entry of entries) {
               const index = this.rows.get(entry.target);
-              const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-              if (index !== undefined) onHeight(index, height);
+              if (index === undefined) {
+                moved = true;
+                continue;
+              }
+              heights.push([
+                index,
+                entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
+              ]);
             }
+            onHeights(heights, moved);
           });
   }
 
@@ -63,6 +81,16 @@ class RowHeights {
       this.rows.delete(row);
       this.observer?.unobserve(row);
     };
+  }
+
+  forEach(visit: (row: HTMLElement, index: number) => void): void {
+    for (const [row, index] of this.rows) visit(row as HTMLElement, index);
+  }
+
+  /** Watches a box that is not a row: its size changes call back with `moved`. */
+  watchBox(box: Element): () => void {
+    this.observer?.observe(box);
+    return () => this.observer?.unobserve(box);
   }
 
   stop(): void {
@@ -106,11 +134,13 @@ const Row = memo(function Row({
 });
 
 /**
- * A long list that draws only the rows near the visible part of its scroller; spacers above
- * and below stand for the others, with the heights the rows had when last drawn. Rows are
- * laid out in flow, so the browser's scroll anchoring keeps the visible rows still while rows
- * come and go above them. Moving the focus onto a row scrolls it into view, which draws the
- * rows after it, so the keyboard reaches every row.
+ * A long list that draws only the rows near the visible part of its scroller. The drawn rows
+ * are placed absolutely at their tops in a box as high as all rows, so rows coming and going
+ * move none of the others and cost the browser no layout beyond their own; spacers (hidden
+ * from assistive technology) stand for the rows not drawn. When a row above the visible part
+ * turns out higher or lower than its estimate, the scroller is moved by the difference in the
+ * same frame, so the visible rows stay still. Moving the focus onto a row scrolls it into
+ * view, which draws the rows after it, so the keyboard reaches every row.
  */
 export function VirtualList<T>({
   items,
@@ -125,6 +155,9 @@ export function VirtualList<T>({
   role,
 }: VirtualListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const aboveSpacer = useRef<HTMLDivElement>(null);
+  const belowSpacer = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<number, number>());
   const first = useRef<T | undefined>(undefined);
   const focused = useRef<number | null>(null);
@@ -133,6 +166,13 @@ export function VirtualList<T>({
     end: Math.min(items.length, FIRST_ROWS),
   });
   const rangeRef = useRef(range);
+  const scrollerRef = useRef(scroller);
+  scrollerRef.current = scroller;
+  // where the rows' box starts within the scroller's content, and the scroller's height: read
+  // when their sizes change rather than at every frame, where reading them forces a layout
+  const boxTop = useRef<number | null>(null);
+  const viewHeight = useRef<number | null>(null);
+  const measuredIn = useRef<HTMLElement | null>(null);
 
   // a new first row means a new list (a refresh): the heights drawn before do not apply
   if (items[0] !== first.current) {
@@ -154,25 +194,31 @@ export function VirtualList<T>({
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
 
+  const measure = useRef(() => {
+    const element = box.current;
+    const view = scrollerRef.current;
+    if (!element || !view) return;
+    boxTop.current =
+      element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    viewHeight.current = view.clientHeight;
+    measuredIn.current = view;
+  });
+
   const compute = useCallback(() => {
-    const element = list.current;
-    if (!scroller || !element) {
+    if (!scroller || !box.current) {
       const firstRows = Math.min(items.length, FIRST_ROWS);
       if (rangeRef.current.start === 0 && rangeRef.current.end >= firstRows) return;
       rangeRef.current = { start: 0, end: firstRows };
       setRange(rangeRef.current);
       return;
     }
-    const top =
-      element.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
-    const viewTop = scroller.scrollTop - top;
+    if (measuredIn.current !== scroller) measure.current();
+    const viewTop = scroller.scrollTop - (boxTop.current ?? 0);
     const drawn = rangeRef.current;
     const next = windowFor(
       offsets,
       drawn,
-      { top: viewTop, bottom: viewTop + scroller.clientHeight },
+      { top: viewTop, bottom: viewTop + (viewHeight.current ?? scroller.clientHeight) },
       { overscan, reserve, focused: focused.current, keepFocusedWithin: KEEP_FOCUSED_WITHIN },
     );
     if (next === drawn) return;
@@ -198,30 +244,69 @@ export function VirtualList<T>({
     compute();
   }, [compute]);
 
+  // the drawn rows' heights, for their tops and for the spacers once they are gone
+  const [rowHeights] = useState(
+    () =>
+      new RowHeights((measured, moved) => {
+        const view = scrollerRef.current;
+        // geometry first, while nothing has been changed since the browser laid it out
+        if (moved || measuredIn.current !== view) measure.current();
+        const viewTop = view ? view.scrollTop - (boxTop.current ?? 0) : 0;
+        const rowOffsets = offsetsRef.current;
+        let changed = false;
+        let shift = 0;
+        for (const [index, height] of measured) {
+          if (heights.current.get(index) === height) continue;
+          heights.current.set(index, height);
+          const top = rowOffsets.top(index);
+          const was = rowOffsets.top(index + 1) - top;
+          if (index >= rowOffsets.length || was === height) continue;
+          rowOffsets.set(index, height);
+          changed = true;
+          if (top + was <= viewTop + shift) shift += height - was;
+        }
+        if (changed) place.current();
+        if (shift !== 0 && view) view.scrollTop += shift;
+        if (changed || moved) schedule.current();
+      }),
+  );
+  useEffect(() => () => rowHeights.stop(), [rowHeights]);
+
+  // the drawn rows at their tops, and the box and spacers at theirs
+  const place = useRef(() => {
+    const rowOffsets = offsetsRef.current;
+    const { start, end } = rangeRef.current;
+    rowHeights.forEach((row, index) => {
+      row.style.transform = `translateY(${rowOffsets.top(index)}px)`;
+    });
+    const total = rowOffsets.total;
+    const drawnEnd = Math.min(end, rowOffsets.length);
+    if (box.current) box.current.style.height = `${total}px`;
+    if (aboveSpacer.current) aboveSpacer.current.style.height = `${rowOffsets.top(start)}px`;
+    if (belowSpacer.current) {
+      belowSpacer.current.style.top = `${rowOffsets.top(drawnEnd)}px`;
+      belowSpacer.current.style.height = `${total - rowOffsets.top(drawnEnd)}px`;
+    }
+  });
+  useLayoutEffect(() => {
+    place.current();
+  });
+
   useEffect(() => {
     if (!scroller) return;
     const onChange = schedule.current;
     scroller.addEventListener("scroll", onChange, { passive: true });
-    // a hidden tab has no height; it is computed again once it shows
-    const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onChange);
-    resize?.observe(scroller);
+    // a hidden tab has no height; it is computed again once it shows. What comes before the
+    // list in the scroller moves it when it changes size.
+    const stops = [scroller, list.current, ...before(list.current)].flatMap((element) =>
+      element ? [rowHeights.watchBox(element)] : [],
+    );
     return () => {
       scroller.removeEventListener("scroll", onChange);
-      resize?.disconnect();
+      for (const stop of stops) stop();
     };
-  }, [scroller]);
+  }, [scroller, rowHeights]);
 
-  // the drawn rows' heights, for the spacers once they are gone
-  const [rowHeights] = useState(
-    () =>
-      new RowHeights((index, height) => {
-        if (heights.current.get(index) === height) return;
-        heights.current.set(index, height);
-        offsetsRef.current.set(index, height);
-        schedule.current();
-      }),
-  );
-  useEffect(() => () => rowHeights.stop(), [rowHeights]);
   const onFocusIn = useCallback((index: number) => {
     focused.current = index;
   }, []);
@@ -236,26 +321,47 @@ export function VirtualList<T>({
 
   return (
     <div ref={list} className={className} aria-busy={busy} role={role}>
-      <div className="tv-virtual__spacer" style={{ height: above }} aria-hidden="true" />
-      {items.slice(start, end).map((item, offset) => {
-        const index = start + offset;
-        return (
-          <Row
-            key={index}
-            index={index}
-            heights={rowHeights}
-            className={
-              rowClassName ? `tv-virtual__row ${rowClassName(item, index)}` : "tv-virtual__row"
-            }
-            onFocusIn={onFocusIn}
-            onFocusOut={onFocusOut}
-            role={role === "list" ? "listitem" : undefined}
-          >
-            {renderItem(item, index)}
-          </Row>
-        );
-      })}
-      <div className="tv-virtual__spacer" style={{ height: below }} aria-hidden="true" />
+      <div ref={box} className="tv-virtual" style={{ height: offsets.total }} role="none">
+        <div
+          ref={aboveSpacer}
+          className="tv-virtual__spacer"
+          style={{ top: 0, height: above }}
+          aria-hidden="true"
+        />
+        {items.slice(start, end).map((item, offset) => {
+          const index = start + offset;
+          return (
+            <Row
+              key={index}
+              index={index}
+              heights={rowHeights}
+              className={
+                rowClassName ? `tv-virtual__row ${rowClassName(item, index)}` : "tv-virtual__row"
+              }
+              onFocusIn={onFocusIn}
+              onFocusOut={onFocusOut}
+              role={role === "list" ? "listitem" : undefined}
+            >
+              {renderItem(item, index)}
+            </Row>
+          );
+        })}
+        <div
+          ref={belowSpacer}
+          className="tv-virtual__spacer"
+          style={{ top: offsets.top(end), height: below }}
+          aria-hidden="true"
+        />
+      </div>
     </div>
   );
+}
+
+/** The elements before `element` among its parent's children. */
+function before(element: Element | null): Element[] {
+  const found: Element[] = [];
+  for (let at = element?.previousElementSibling; at; at = at.previousElementSibling) {
+    found.push(at);
+  }
+  return found;
 }
