@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import "./fastify-types";
 import type { OpenedDatabase } from "./db/database";
 import { openDatabase } from "./db/database";
+import type { Broadcast } from "./db/broadcast";
+import { openBroadcast } from "./db/broadcast";
 import { sqliteUnavailable } from "./db/connection";
 import { runMigrations } from "./db/migrate";
 import { DEFAULT_DEMO_PASSWORD, SEED_DIR, loadSeedIfEmpty } from "./db/seed";
@@ -179,9 +181,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     "uploadsDir",
     resolve(options.uploadsDir ?? join(dirname(options.dbPath), "uploads")),
   );
-  app.addHook("onClose", async () => opened.close());
+  let broadcast: Broadcast | null = null;
+  app.addHook("onClose", async () => {
+    await broadcast?.close();
+    await opened.close();
+  });
 
   try {
+    broadcast = await openBroadcast(opened, options.databaseUrl, (error, message) =>
+      app.log.error({ err: error }, message),
+    );
+    app.decorate("broadcast", broadcast);
     await installOutgoing(app, clock, options);
     installOrderLifecycle(app, {
       stepMs: options.orderStepMs ?? DEFAULT_ORDER_STEP_MS,
