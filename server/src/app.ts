@@ -13,6 +13,7 @@ import { DEFAULT_DEMO_PASSWORD, SEED_DIR, loadSeedIfEmpty } from "./db/seed";
 import { DEFAULT_UPLOAD_LIMIT_BYTES, registerBodyParsers } from "./http/body";
 import { registerCompression } from "./http/compression";
 import { registerCors } from "./http/cors";
+import { installGracefulClose } from "./http/closing";
 import type { ConnectionLimits } from "./http/connection-guards";
 import { connectionOptions, installConnectionGuards } from "./http/connection-guards";
 import { installEnvelope } from "./http/envelope";
@@ -26,6 +27,7 @@ import { registerAppFiles } from "./routes/app-files";
 import { registerDevRoutes } from "./routes/dev";
 import { registerMedia } from "./routes/media";
 import { registerPushTopicRoutes } from "./routes/push-topics";
+import { registerReadiness } from "./routes/readiness";
 import { installOrderLifecycle } from "./routes/orders";
 import { registerUploads } from "./routes/uploads";
 import {
@@ -158,10 +160,11 @@ function loggerOptions(enabled: boolean, stream: AppOptions["logStream"]) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   checkModeOptions(options);
   const opened = await openAndPrepare(options);
-  // Event streams and fresh keep-alive sockets would otherwise hold a close up for seconds.
+  // Idle keep-alive sockets would otherwise hold a close up for seconds; requests under way
+  // are finished, and event streams are ended (installGracefulClose).
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
-    forceCloseConnections: true,
+    forceCloseConnections: "idle",
     ...connectionOptions(options),
   });
   const clock = options.clock ?? Date.now;
@@ -211,6 +214,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerBodyParsers(app, {
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     });
+    installGracefulClose(app);
+    registerReadiness(app);
     registerApiRoutes(app);
     registerAccountPages(app);
     registerPushTopicRoutes(app);
