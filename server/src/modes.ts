@@ -80,7 +80,6 @@ export async function installOutgoing(
   clock: () => number,
   options: ModeOptions,
 ): Promise<void> {
-  const db = app.sqlite;
   app.decorate(
     "mailOutbox",
     createMailOutbox(app.db, options.mailLog ?? ((line) => app.log.info(line)), clock),
@@ -108,12 +107,12 @@ export async function installOutgoing(
       "push",
       recordingSender(
         fcmSender(account, { url: options.push.url, topicsUrl: options.push.topicsUrl }),
-        db,
+        app.db,
         clock,
       ),
     );
   } else {
     app.decorate("mailer", outboxMailer(app.mailOutbox));
-    app.decorate("push", recordingSender(relaySender(app.pushRelay), db, clock));
+    app.decorate("push", recordingSender(relaySender(app.pushRelay), app.db, clock));
   }
 }

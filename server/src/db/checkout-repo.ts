@@ -1,6 +1,16 @@
-import type { Db } from "./connection";
+import { sql } from "kysely";
+import type { Database } from "./database";
+import { affectedRows, dialectOf, jsonTextField } from "./database";
+import { orderLinesOf } from "./order-lines";
 import type { DueRow } from "./orders-repo";
-import { AWAITING_PAYMENT, PAYMENT_CANCELLED, clearDue, setDue } from "./orders-repo";
+import {
+  AWAITING_PAYMENT,
+  PAYMENT_CANCELLED,
+  clearDue,
+  inTransaction,
+  lockOrder,
+  setDue,
+} from "./orders-repo";
 
 /*
  * Checkout rules, promo codes, orders, payments and the answers kept per idempotency key.
@@ -47,107 +57,85 @@ export interface TransactionRow {
   food_point_name: string;
 }
 
-/* ---------- Writes of the seed ---------- */
-
-export function insertRule(
-  db: Db,
-  foodPointId: number,
-  rule: RuleRow & { position: number },
-): void {
-  db.prepare(
-    `INSERT INTO checkout_rules (food_point_id, kind, order_type, name, amount, type, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(foodPointId, rule.kind, rule.order_type, rule.name, rule.amount, rule.type, rule.position);
-}
-
-export function setDeliveryRule(db: Db, foodPointId: number, rule: DeliveryRuleRow): void {
-  db.prepare(
-    `INSERT OR REPLACE INTO delivery_rules
-       (food_point_id, base_charge, per_km, free_above, minimum_order, radius_km)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    foodPointId,
-    rule.base_charge,
-    rule.per_km,
-    rule.free_above,
-    rule.minimum_order,
-    rule.radius_km,
-  );
-}
-
-export function insertPromo(db: Db, promo: Omit<PromoRow, "id">): void {
-  db.prepare(
-    `INSERT INTO promo_codes
-       (code, food_point_id, order_type, type, amount, minimum_order, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    promo.code,
-    promo.food_point_id,
-    promo.order_type,
-    promo.type,
-    promo.amount,
-    promo.minimum_order,
-    promo.expires_at,
-  );
-}
-
 /* ---------- Reads ---------- */
 
-export function rulesOf(db: Db, foodPointId: number): RuleRow[] {
+export async function rulesOf(db: Database, foodPointId: number): Promise<RuleRow[]> {
   return db
-    .prepare(
-      `SELECT kind, order_type, name, amount, type FROM checkout_rules
-       WHERE food_point_id = ? ORDER BY kind, position, id`,
-    )
-    .all(foodPointId) as RuleRow[];
+    .selectFrom("checkout_rules")
+    .select(["kind", "order_type", "name", "amount", "type"])
+    .where("food_point_id", "=", foodPointId)
+    .orderBy("kind")
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
 }
 
-export function deliveryRuleOf(db: Db, foodPointId: number): DeliveryRuleRow | undefined {
+export async function deliveryRuleOf(
+  db: Database,
+  foodPointId: number,
+): Promise<DeliveryRuleRow | undefined> {
   return db
-    .prepare(
-      `SELECT base_charge, per_km, free_above, minimum_order, radius_km FROM delivery_rules
-       WHERE food_point_id = ?`,
-    )
-    .get(foodPointId) as DeliveryRuleRow | undefined;
+    .selectFrom("delivery_rules")
+    .select(["base_charge", "per_km", "free_above", "minimum_order", "radius_km"])
+    .where("food_point_id", "=", foodPointId)
+    .executeTakeFirst();
 }
 
-export function foodPointPlace(
-  db: Db,
+export async function foodPointPlace(
+  db: Database,
   id: number,
-): { id: number; name: string; lat: number; lng: number; discount: number } | undefined {
-  return db.prepare("SELECT id, name, lat, lng, discount FROM food_points WHERE id = ?").get(id) as
-    { id: number; name: string; lat: number; lng: number; discount: number } | undefined;
-}
-
-export function promoByCode(db: Db, code: string): PromoRow | undefined {
+): Promise<{ id: number; name: string; lat: number; lng: number; discount: number } | undefined> {
   return db
-    .prepare(
-      `SELECT id, code, food_point_id, order_type, type, amount, minimum_order, expires_at
-       FROM promo_codes WHERE code = ?`,
-    )
-    .get(code) as PromoRow | undefined;
+    .selectFrom("food_points")
+    .select(["id", "name", "lat", "lng", "discount"])
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
-export function hasPromoCodes(db: Db, foodPointId: number): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM promo_codes WHERE food_point_id IS NULL OR food_point_id = ? LIMIT 1")
-      .get(foodPointId) !== undefined
-  );
+export async function promoByCode(db: Database, code: string): Promise<PromoRow | undefined> {
+  return db
+    .selectFrom("promo_codes")
+    .select([
+      "id",
+      "code",
+      "food_point_id",
+      "order_type",
+      "type",
+      "amount",
+      "minimum_order",
+      "expires_at",
+    ])
+    .where("code", "=", code)
+    .executeTakeFirst();
+}
+
+export async function hasPromoCodes(db: Database, foodPointId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("promo_codes")
+    .select("id")
+    .where((eb) => eb.or([eb("food_point_id", "is", null), eb("food_point_id", "=", foodPointId)]))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
  * Whether the customer has used the promo code on an order placed for cash or paid. One
  * only reserved by an order awaiting its payment is not used: a new order takes it over.
  */
-export function promoUsed(db: Db, promoId: number, customerId: number): boolean {
-  return (
-    db
-      .prepare(
-        "SELECT 1 FROM promo_uses WHERE promo_code_id = ? AND customer_id = ? AND state = 'used'",
-      )
-      .get(promoId, customerId) !== undefined
-  );
+export async function promoUsed(
+  db: Database,
+  promoId: number,
+  customerId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom("promo_uses")
+    .select("order_id")
+    .where("promo_code_id", "=", promoId)
+    .where("customer_id", "=", customerId)
+    .where("state", "=", "used")
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /* ---------- Orders ---------- */
@@ -172,105 +160,175 @@ export class PromoTakenError extends Error {
 }
 
 /**
- * Stores the order with its show number; gives its id and show number. An online order
- * only reserves its promo code until it is paid. An earlier order of the customer that still
- * holds the code unpaid is given up for this one: its payment is cancelled. Throws
- * `PromoTakenError`, storing nothing, when the code has been used meanwhile.
+ * First in a transaction that places an order of the customer: waits for any other one
+ * doing so to end, so that its promo code and request key are seen. On PostgreSQL the
+ * customer's row is locked; SQLite has one writer at a time, and a write that changes
+ * nothing takes the write lock at once (as BEGIN IMMEDIATE would), so that the reads that
+ * follow cannot be overtaken by another connection's write.
  */
-export function insertOrder(db: Db, order: NewOrder): { id: number; show_id: string } {
-  return db.transaction(() => {
-    const next = (
-      db.prepare("SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders").get() as {
-        n: number;
-      }
-    ).n;
-    const show_id = String(100400 + next);
-    const result = db
-      .prepare(
-        `INSERT INTO orders (customer_id, food_point_id, show_id, order_type, payment_type, total,
-           promo_code_id, order_data, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        order.customer_id,
-        order.food_point_id,
+export async function lockCustomerOrders(trx: Database, customerId: number): Promise<void> {
+  if (dialectOf(trx) === "postgres") {
+    await trx
+      .selectFrom("customers")
+      .select("id")
+      .where("id", "=", customerId)
+      .forUpdate()
+      .executeTakeFirst();
+    return;
+  }
+  await trx.deleteFrom("order_requests").where(sql.lit(false)).execute();
+}
+
+/** The id the next order gets: its show number is made from it. */
+async function nextOrderId(trx: Database): Promise<number> {
+  if (dialectOf(trx) === "postgres") {
+    const { rows } = await sql<{
+      id: number;
+    }>`select nextval(pg_get_serial_sequence('orders', 'id')) as id`.execute(trx);
+    const id = rows[0]?.id;
+    if (id === undefined) throw new Error("The orders' sequence gave no id");
+    return id;
+  }
+  // the rowid SQLite gives the next row: one more than the largest
+  const { n } = await trx
+    .selectFrom("orders")
+    .select((eb) => eb.fn.coalesce(eb.fn.max("id"), sql.lit(0)).as("n"))
+    .executeTakeFirstOrThrow();
+  return n + 1;
+}
+
+/** Stores the lines of an order as rows (order_lines), from its record. */
+export async function insertOrderLines(
+  db: Database,
+  orderId: number,
+  orderData: string,
+): Promise<boolean> {
+  const lines = orderLinesOf(orderData);
+  if (lines === null) return false;
+  if (lines.length > 0) {
+    await db
+      .insertInto("order_lines")
+      .values(lines.map((l) => ({ ...l, order_id: orderId })))
+      .execute();
+  }
+  return true;
+}
+
+/**
+ * Stores the order with its show number and its lines; gives its id and show number. An
+ * online order only reserves its promo code until it is paid. An earlier order of the
+ * customer that still holds the code unpaid is given up for this one: its payment is
+ * cancelled. Throws `PromoTakenError`, storing nothing, when the code has been used meanwhile.
+ */
+export async function insertOrder(
+  db: Database,
+  order: NewOrder,
+): Promise<{ id: number; show_id: string }> {
+  return inTransaction(db, async (trx) => {
+    const id = await nextOrderId(trx);
+    const show_id = String(100400 + id);
+    await trx
+      .insertInto("orders")
+      .values({
+        id,
+        customer_id: order.customer_id,
+        food_point_id: order.food_point_id,
         show_id,
-        order.order_type,
-        order.payment_type,
-        order.total,
-        order.promo_code_id,
-        order.order_data,
-        order.payment_type === 2 ? AWAITING_PAYMENT : "Order Placed",
-        order.created_at,
-      );
-    const id = Number(result.lastInsertRowid);
+        order_type: order.order_type,
+        payment_type: order.payment_type,
+        total: order.total,
+        promo_code_id: order.promo_code_id,
+        order_data: order.order_data,
+        status: order.payment_type === 2 ? AWAITING_PAYMENT : "Order Placed",
+        created_at: order.created_at,
+      })
+      .execute();
+    if (!(await insertOrderLines(trx, id, order.order_data))) {
+      throw new Error("The order's lines could not be read from its record");
+    }
     if (order.promo_code_id !== null) {
-      const held = db
-        .prepare(
-          `SELECT p.order_id, t.id AS transaction_id FROM promo_uses p
-           LEFT JOIN transactions t ON t.order_id = p.order_id AND t.state = 'pending'
-           WHERE p.promo_code_id = ? AND p.customer_id = ? AND p.state = 'reserved'`,
+      const held = await trx
+        .selectFrom("promo_uses as p")
+        .leftJoin("transactions as t", (join) =>
+          join.onRef("t.order_id", "=", "p.order_id").on("t.state", "=", "pending"),
         )
-        .get(order.promo_code_id, order.customer_id) as
-        { order_id: number; transaction_id: string | null } | undefined;
+        .select(["p.order_id", "t.id as transaction_id"])
+        .where("p.promo_code_id", "=", order.promo_code_id)
+        .where("p.customer_id", "=", order.customer_id)
+        .where("p.state", "=", "reserved")
+        .executeTakeFirst();
       if (held?.transaction_id) {
-        settleTransaction(db, held.transaction_id, "cancelled", order.created_at, null);
+        await settleTransaction(trx, held.transaction_id, "cancelled", order.created_at, null);
       }
-      const taken = db
-        .prepare(
-          `INSERT INTO promo_uses (promo_code_id, customer_id, order_id, state) VALUES (?, ?, ?, ?)
-           ON CONFLICT (promo_code_id, customer_id) DO UPDATE
-             SET order_id = excluded.order_id, state = excluded.state
-             WHERE promo_uses.state = 'reserved'`,
+      const taken = await trx
+        .insertInto("promo_uses")
+        .values({
+          promo_code_id: order.promo_code_id,
+          customer_id: order.customer_id,
+          order_id: id,
+          state: order.payment_type === 2 ? "reserved" : "used",
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(["promo_code_id", "customer_id"])
+            .doUpdateSet({
+              order_id: (eb) => eb.ref("excluded.order_id"),
+              state: (eb) => eb.ref("excluded.state"),
+            })
+            .where("promo_uses.state", "=", "reserved"),
         )
-        .run(
-          order.promo_code_id,
-          order.customer_id,
-          id,
-          order.payment_type === 2 ? "reserved" : "used",
-        ).changes;
-      if (taken !== 1) throw new PromoTakenError();
+        .executeTakeFirst();
+      if (affectedRows(taken) !== 1) throw new PromoTakenError();
     }
     return { id, show_id };
-  })();
+  });
 }
 
-export function countOrders(db: Db, customerId: number): number {
-  return (
-    db.prepare("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?").get(customerId) as {
-      n: number;
-    }
-  ).n;
+export async function countOrders(db: Database, customerId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("customer_id", "=", customerId)
+    .executeTakeFirstOrThrow();
+  return n;
 }
 
-export function insertTransaction(
-  db: Db,
+export async function insertTransaction(
+  db: Database,
   row: { id: string; order_id: number; amount: string; created_at: string; expires_at: string },
-): void {
-  db.prepare(
-    "INSERT INTO transactions (id, order_id, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(row.id, row.order_id, row.amount, row.created_at, row.expires_at);
+): Promise<void> {
+  await db.insertInto("transactions").values(row).execute();
 }
 
-export function transaction(db: Db, id: string): TransactionRow | undefined {
+export async function transaction(db: Database, id: string): Promise<TransactionRow | undefined> {
   return db
-    .prepare(
-      `SELECT t.id, t.order_id, t.amount, t.state, t.expires_at, o.show_id,
-         f.name AS food_point_name
-       FROM transactions t JOIN orders o ON o.id = t.order_id
-       JOIN food_points f ON f.id = o.food_point_id WHERE t.id = ?`,
-    )
-    .get(id) as TransactionRow | undefined;
+    .selectFrom("transactions as t")
+    .innerJoin("orders as o", "o.id", "t.order_id")
+    .innerJoin("food_points as f", "f.id", "o.food_point_id")
+    .select([
+      "t.id",
+      "t.order_id",
+      "t.amount",
+      "t.state",
+      "t.expires_at",
+      "o.show_id",
+      "f.name as food_point_name",
+    ])
+    .where("t.id", "=", id)
+    .executeTakeFirst() as Promise<TransactionRow | undefined>;
 }
 
 /** The open payment of an order, if it has one. */
-export function pendingTransactionOf(
-  db: Db,
+export async function pendingTransactionOf(
+  db: Database,
   orderId: number,
-): { id: string; expires_at: string } | undefined {
+): Promise<{ id: string; expires_at: string } | undefined> {
   return db
-    .prepare("SELECT id, expires_at FROM transactions WHERE order_id = ? AND state = 'pending'")
-    .get(orderId) as { id: string; expires_at: string } | undefined;
+    .selectFrom("transactions")
+    .select(["id", "expires_at"])
+    .where("order_id", "=", orderId)
+    .where("state", "=", "pending")
+    .executeTakeFirst() as Promise<{ id: string; expires_at: string } | undefined>;
 }
 
 /**
@@ -280,54 +338,76 @@ export function pendingTransactionOf(
  * `next` becomes what is due for it. Cancelled: an order still awaiting it becomes Payment
  * Cancelled, its promo code is freed and nothing more is due for it.
  */
-export function settleTransaction(
-  db: Db,
+export async function settleTransaction(
+  db: Database,
   id: string,
   state: "paid" | "cancelled",
   at: string,
   next: Omit<DueRow, "order_id"> | null,
-): number | null {
-  return db
-    .transaction((): number | null => {
-      if (state === "paid") {
-        // The order moves only while it awaits this very payment, open and not expired.
-        const placed = db
-          .prepare(
-            `UPDATE orders SET status = 'Order Placed'
-             WHERE status = ? AND id = (SELECT order_id FROM transactions
-               WHERE id = ? AND state = 'pending' AND expires_at > ?)
-             RETURNING id`,
-          )
-          .get(AWAITING_PAYMENT, id, at) as { id: number } | undefined;
-        if (!placed) return null;
-        db.prepare("UPDATE transactions SET state = 'paid', settled_at = ? WHERE id = ?").run(
-          at,
-          id,
-        );
-        db.prepare("UPDATE promo_uses SET state = 'used' WHERE order_id = ?").run(placed.id);
-        if (next) setDue(db, { ...next, order_id: placed.id });
-        else clearDue(db, placed.id);
-        return placed.id;
-      }
-      const closed = db
-        .prepare(
-          `UPDATE transactions SET state = 'cancelled', settled_at = ?
-           WHERE id = ? AND state = 'pending' RETURNING order_id`,
+): Promise<number | null> {
+  return inTransaction(db, async (trx): Promise<number | null> => {
+    if (state === "paid") {
+      // The order moves only while it awaits this very payment, open and not expired.
+      const placed = await trx
+        .updateTable("orders")
+        .set({ status: "Order Placed" })
+        .where("status", "=", AWAITING_PAYMENT)
+        .where("id", "=", (eb) =>
+          eb
+            .selectFrom("transactions")
+            .select("order_id")
+            .where("id", "=", id)
+            .where("state", "=", "pending")
+            .where("expires_at", ">", at),
         )
-        .get(at, id) as { order_id: number } | undefined;
-      if (!closed) return null;
-      const moved = db
-        .prepare("UPDATE orders SET status = ? WHERE id = ? AND status = ?")
-        .run(PAYMENT_CANCELLED, closed.order_id, AWAITING_PAYMENT).changes;
-      if (moved === 1) {
-        db.prepare("DELETE FROM promo_uses WHERE order_id = ? AND state = 'reserved'").run(
-          closed.order_id,
-        );
-        clearDue(db, closed.order_id);
-      }
-      return closed.order_id;
-    })
-    .immediate();
+        .returning("id")
+        .executeTakeFirst();
+      if (!placed) return null;
+      await trx
+        .updateTable("transactions")
+        .set({ state: "paid", settled_at: at })
+        .where("id", "=", id)
+        .execute();
+      await trx
+        .updateTable("promo_uses")
+        .set({ state: "used" })
+        .where("order_id", "=", placed.id)
+        .execute();
+      if (next) await setDue(trx, { ...next, order_id: placed.id });
+      else await clearDue(trx, placed.id);
+      return placed.id;
+    }
+    const owner = await trx
+      .selectFrom("transactions")
+      .select("order_id")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (!owner) return null;
+    await lockOrder(trx, owner.order_id);
+    const closed = await trx
+      .updateTable("transactions")
+      .set({ state: "cancelled", settled_at: at })
+      .where("id", "=", id)
+      .where("state", "=", "pending")
+      .returning("order_id")
+      .executeTakeFirst();
+    if (!closed) return null;
+    const moved = await trx
+      .updateTable("orders")
+      .set({ status: PAYMENT_CANCELLED })
+      .where("id", "=", closed.order_id)
+      .where("status", "=", AWAITING_PAYMENT)
+      .executeTakeFirst();
+    if (affectedRows(moved) === 1) {
+      await trx
+        .deleteFrom("promo_uses")
+        .where("order_id", "=", closed.order_id)
+        .where("state", "=", "reserved")
+        .execute();
+      await clearDue(trx, closed.order_id);
+    }
+    return closed.order_id;
+  });
 }
 
 /* ---------- Idempotency ---------- */
@@ -337,31 +417,42 @@ export function settleTransaction(
  * forgotten instead: that checkout attempt has ended, and the same order posted again (the
  * customer backed out of the payment page and pressed Checkout once more) is a new one.
  */
-export function keptAnswer(db: Db, customerId: number, key: string): string | undefined {
-  const row = db
-    .prepare(
-      `SELECT r.answer, o.status FROM order_requests r
-       LEFT JOIN orders o ON o.id = json_extract(r.answer, '$.Orderid')
-       WHERE r.customer_id = ? AND r.idempotency_key = ?`,
+export async function keptAnswer(
+  db: Database,
+  customerId: number,
+  key: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("order_requests as r")
+    .leftJoin("orders as o", (join) =>
+      join.on(
+        "o.id",
+        "=",
+        sql<number>`cast(${jsonTextField(db, "r.answer", "Orderid")} as integer)`,
+      ),
     )
-    .get(customerId, key) as { answer: string; status: string | null } | undefined;
+    .select(["r.answer", "o.status"])
+    .where("r.customer_id", "=", customerId)
+    .where("r.idempotency_key", "=", key)
+    .executeTakeFirst();
   if (row?.status !== PAYMENT_CANCELLED) return row?.answer;
-  db.prepare("DELETE FROM order_requests WHERE customer_id = ? AND idempotency_key = ?").run(
-    customerId,
-    key,
-  );
+  await db
+    .deleteFrom("order_requests")
+    .where("customer_id", "=", customerId)
+    .where("idempotency_key", "=", key)
+    .execute();
   return undefined;
 }
 
-export function keepAnswer(
-  db: Db,
+export async function keepAnswer(
+  db: Database,
   customerId: number,
   key: string,
   answer: string,
   at: string,
-): void {
-  db.prepare(
-    `INSERT INTO order_requests (customer_id, idempotency_key, answer, created_at)
-     VALUES (?, ?, ?, ?)`,
-  ).run(customerId, key, answer, at);
+): Promise<void> {
+  await db
+    .insertInto("order_requests")
+    .values({ customer_id: customerId, idempotency_key: key, answer, created_at: at })
+    .execute();
 }

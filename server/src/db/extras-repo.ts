@@ -1,4 +1,6 @@
-import type { Db } from "./connection";
+import { sql } from "kysely";
+import type { Database } from "./database";
+import { dialectOf } from "./database";
 
 /** The four rated parts of a review, in the order the app shows them. */
 export const REVIEW_CRITERIA = ["responce_time", "taste", "behaviour", "environment"] as const;
@@ -21,7 +23,7 @@ export interface ReviewRow extends ReviewStars {
   created_at: string;
 }
 
-/** A food point's ratings, made of its counted reviews (see `COUNTED_REVIEWS`). */
+/** A food point's ratings, made of its counted reviews (see `countedReviews`). */
 export interface RatingSummary extends ReviewStars {
   /** The mean of every counted review's own mean, 0 without reviews. */
   total_rating: number;
@@ -70,41 +72,60 @@ export function oneDecimal(value: number): number {
   return Math.round(value * 10 + Number.EPSILON) / 10;
 }
 
-export function insertReview(db: Db, review: NewReview): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO reviews (food_point_id, customer_id, user_name, user_review, responce_time,
-           taste, behaviour, environment, created_at)
-         VALUES (@food_point_id, @customer_id, @user_name, @user_review, @responce_time, @taste,
-           @behaviour, @environment, @created_at)`,
-      )
-      .run(review).lastInsertRowid,
-  );
+export async function insertReview(db: Database, review: NewReview): Promise<number> {
+  const { id } = await db
+    .insertInto("reviews")
+    .values(review)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /**
- * The reviews of a food point (the parameter) that its ratings count: each customer's newest
- * one, so that writing again changes a customer's say but not its weight, and every review of
- * a guest writer (no customer), which the demo marketplace has. Every review is still listed.
+ * The reviews of a food point that its ratings count: each customer's newest one, so that
+ * writing again changes a customer's say but not its weight, and every review of a guest
+ * writer (no customer), which the demo marketplace has. Every review is still listed.
  */
-const COUNTED_REVIEWS = `
-  SELECT responce_time, taste, behaviour, environment FROM (
-    SELECT responce_time, taste, behaviour, environment, customer_id,
-      ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY created_at DESC, id DESC) AS newness
-    FROM reviews WHERE food_point_id = ?)
-  WHERE customer_id IS NULL OR newness = 1`;
+function countedReviews(db: Database, foodPointId: number) {
+  const ranked = db
+    .selectFrom("reviews")
+    .select((eb) => [
+      "responce_time",
+      "taste",
+      "behaviour",
+      "environment",
+      "customer_id",
+      eb.fn
+        .agg<number>("row_number")
+        .over((ob) =>
+          ob.partitionBy("customer_id").orderBy("created_at", "desc").orderBy("id", "desc"),
+        )
+        .as("newness"),
+    ])
+    .where("food_point_id", "=", foodPointId)
+    .as("ranked");
+  return db
+    .selectFrom(ranked)
+    .select(["responce_time", "taste", "behaviour", "environment"])
+    .where((eb) => eb.or([eb("customer_id", "is", null), eb("newness", "=", 1)]))
+    .as("counted");
+}
 
-export function ratingSummary(db: Db, foodPointId: number): RatingSummary {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS total_reviews,
-         COALESCE(AVG((responce_time + taste + behaviour + environment) / 4.0), 0) AS total_rating,
-         COALESCE(AVG(responce_time), 0) AS responce_time, COALESCE(AVG(taste), 0) AS taste,
-         COALESCE(AVG(behaviour), 0) AS behaviour, COALESCE(AVG(environment), 0) AS environment
-       FROM (${COUNTED_REVIEWS})`,
-    )
-    .get(foodPointId) as RatingSummary;
+export async function ratingSummary(db: Database, foodPointId: number): Promise<RatingSummary> {
+  const mean = (column: ReviewCriterion) => sql<number>`coalesce(avg(${sql.ref(column)}), 0)`;
+  const row = await db
+    .selectFrom(countedReviews(db, foodPointId))
+    .select((eb) => [
+      eb.fn.countAll<number>().as("total_reviews"),
+      sql<number>`coalesce(avg((responce_time + taste + behaviour + environment) / 4.0), 0)`.as(
+        "total_rating",
+      ),
+      mean("responce_time").as("responce_time"),
+      mean("taste").as("taste"),
+      mean("behaviour").as("behaviour"),
+      mean("environment").as("environment"),
+    ])
+    .executeTakeFirstOrThrow();
   return {
     total_rating: oneDecimal(row.total_rating),
     total_reviews: row.total_reviews,
@@ -115,162 +136,178 @@ export function ratingSummary(db: Db, foodPointId: number): RatingSummary {
   };
 }
 
-/** Sets the food point's rating (the one the feed and search show) from its reviews. */
-export function updateFoodPointRating(db: Db, foodPointId: number): void {
-  const { total_rating, total_reviews } = ratingSummary(db, foodPointId);
-  if (total_reviews === 0) return;
-  db.prepare("UPDATE food_points SET rating = ? WHERE id = ?").run(total_rating, foodPointId);
+/**
+ * Adds a customer's review and sets the food point's rating (the one the feed and search
+ * show) from its reviews, in one transaction. The food point's row is locked first, so that
+ * two reviews written at once each count the other.
+ */
+export async function addReview(db: Database, review: NewReview): Promise<void> {
+  // SQLite runs one writer at a time and has no row locks
+  const lockRow = dialectOf(db) === "postgres";
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .selectFrom("food_points")
+      .select("id")
+      .where("id", "=", review.food_point_id)
+      .$if(lockRow, (qb) => qb.forUpdate())
+      .executeTakeFirst();
+    await insertReview(trx, review);
+    const { total_rating, total_reviews } = await ratingSummary(trx, review.food_point_id);
+    if (total_reviews === 0) return;
+    await trx
+      .updateTable("food_points")
+      .set({ rating: total_rating })
+      .where("id", "=", review.food_point_id)
+      .execute();
+  });
 }
 
 /** Every review of the food point, counted or not: the list shows them all. */
-export function countReviews(db: Db, foodPointId: number): number {
-  return (
-    db.prepare("SELECT COUNT(*) AS n FROM reviews WHERE food_point_id = ?").get(foodPointId) as {
-      n: number;
-    }
-  ).n;
+export async function countReviews(db: Database, foodPointId: number): Promise<number> {
+  const row = await db
+    .selectFrom("reviews")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("food_point_id", "=", foodPointId)
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
 /** Newest first. */
-export function reviewsPage(
-  db: Db,
+export async function reviewsPage(
+  db: Database,
   foodPointId: number,
   limit: number,
   offset: number,
-): ReviewRow[] {
+): Promise<ReviewRow[]> {
   return db
-    .prepare(
-      `SELECT id, user_name, user_review, responce_time, taste, behaviour, environment, created_at
-       FROM reviews WHERE food_point_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(foodPointId, limit, offset) as ReviewRow[];
+    .selectFrom("reviews")
+    .select([
+      "id",
+      "user_name",
+      "user_review",
+      "responce_time",
+      "taste",
+      "behaviour",
+      "environment",
+      "created_at",
+    ])
+    .where("food_point_id", "=", foodPointId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }
 
-export function insertTimelinePost(
-  db: Db,
-  foodPointId: number,
-  post: Omit<TimelinePost, "id">,
-  position: number,
-): number {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO timeline_posts (food_point_id, kind, title, description, image, position)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(foodPointId, post.kind, post.title, post.description, post.image, position)
-      .lastInsertRowid,
-  );
-  const picture = db.prepare(
-    "INSERT INTO timeline_pictures (post_id, position, image) VALUES (?, ?, ?)",
-  );
-  post.pictures.forEach((image, i) => picture.run(id, i, image));
-  return id;
+export async function countTimelinePosts(db: Database, foodPointId: number): Promise<number> {
+  const row = await db
+    .selectFrom("timeline_posts")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("food_point_id", "=", foodPointId)
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
-export function countTimelinePosts(db: Db, foodPointId: number): number {
-  return (
-    db
-      .prepare("SELECT COUNT(*) AS n FROM timeline_posts WHERE food_point_id = ?")
-      .get(foodPointId) as { n: number }
-  ).n;
-}
-
-export function timelinePage(
-  db: Db,
+export async function timelinePage(
+  db: Database,
   foodPointId: number,
   limit: number,
   offset: number,
-): TimelinePost[] {
-  const posts = db
-    .prepare(
-      `SELECT id, kind, title, description, image FROM timeline_posts WHERE food_point_id = ?
-       ORDER BY position, id LIMIT ? OFFSET ?`,
+): Promise<TimelinePost[]> {
+  const posts = await db
+    .selectFrom("timeline_posts")
+    .select(["id", "kind", "title", "description", "image"])
+    .where("food_point_id", "=", foodPointId)
+    .orderBy("position")
+    .orderBy("id")
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  if (posts.length === 0) return [];
+  const pictures = await db
+    .selectFrom("timeline_pictures")
+    .select(["post_id", "image"])
+    .where(
+      "post_id",
+      "in",
+      posts.map((p) => p.id),
     )
-    .all(foodPointId, limit, offset) as Omit<TimelinePost, "pictures">[];
-  const pictures = db.prepare(
-    "SELECT image FROM timeline_pictures WHERE post_id = ? ORDER BY position",
-  );
+    .orderBy("position")
+    .execute();
   return posts.map((post) => ({
     ...post,
-    pictures: (pictures.all(post.id) as { image: string }[]).map((p) => p.image),
+    pictures: pictures.filter((p) => p.post_id === post.id).map((p) => p.image),
   }));
 }
 
-export function insertRecipe(
-  db: Db,
-  foodPointId: number,
-  recipe: Omit<RecipeRow, "id">,
-  position: number,
-): void {
-  db.prepare(
-    "INSERT INTO recipes (food_point_id, title, image, description, position) VALUES (?, ?, ?, ?, ?)",
-  ).run(foodPointId, recipe.title, recipe.image, recipe.description, position);
-}
-
-export function recipesOf(db: Db, foodPointId: number): RecipeRow[] {
+export async function recipesOf(db: Database, foodPointId: number): Promise<RecipeRow[]> {
   return db
-    .prepare(
-      "SELECT id, title, image, description FROM recipes WHERE food_point_id = ? ORDER BY position, id",
-    )
-    .all(foodPointId) as RecipeRow[];
+    .selectFrom("recipes")
+    .select(["id", "title", "image", "description"])
+    .where("food_point_id", "=", foodPointId)
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
 }
 
-export function insertFacility(
-  db: Db,
-  foodPointId: number,
-  facility: FacilityRow,
-  position: number,
-): void {
-  db.prepare(
-    "INSERT INTO facilities (food_point_id, position, name, icon) VALUES (?, ?, ?, ?)",
-  ).run(foodPointId, position, facility.name, facility.icon);
-}
-
-export function facilitiesOf(db: Db, foodPointId: number): FacilityRow[] {
+export async function facilitiesOf(db: Database, foodPointId: number): Promise<FacilityRow[]> {
   return db
-    .prepare("SELECT name, icon FROM facilities WHERE food_point_id = ? ORDER BY position")
-    .all(foodPointId) as FacilityRow[];
+    .selectFrom("facilities")
+    .select(["name", "icon"])
+    .where("food_point_id", "=", foodPointId)
+    .orderBy("position")
+    .execute();
 }
 
-export function foodPointPlace(
-  db: Db,
+export async function foodPointPlace(
+  db: Database,
   foodPointId: number,
-): { lat: number; lng: number } | undefined {
-  return db.prepare("SELECT lat, lng FROM food_points WHERE id = ?").get(foodPointId) as
-    { lat: number; lng: number } | undefined;
+): Promise<{ lat: number; lng: number } | undefined> {
+  return db
+    .selectFrom("food_points")
+    .select(["lat", "lng"])
+    .where("id", "=", foodPointId)
+    .executeTakeFirst();
 }
 
-export function insertReport(
-  db: Db,
+export async function insertReport(
+  db: Database,
   report: { food_point_id: number; customer_id: number; report: string; created_at: string },
-): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO food_point_reports (food_point_id, customer_id, report, created_at)
-         VALUES (@food_point_id, @customer_id, @report, @created_at)`,
-      )
-      .run(report).lastInsertRowid,
-  );
+): Promise<number> {
+  const { id } = await db
+    .insertInto("food_point_reports")
+    .values(report)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Newest first. */
-export function latestReports(db: Db, limit: number): ReportRow[] {
+export async function latestReports(db: Database, limit: number): Promise<ReportRow[]> {
   return db
-    .prepare(
-      `SELECT r.id, r.food_point_id, f.name AS food_point_name, r.customer_id,
-         c.email AS customer_email, r.report, r.created_at
-       FROM food_point_reports r JOIN food_points f ON f.id = r.food_point_id
-       JOIN customers c ON c.id = r.customer_id
-       ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-    )
-    .all(limit) as ReportRow[];
+    .selectFrom("food_point_reports as r")
+    .innerJoin("food_points as f", "f.id", "r.food_point_id")
+    .innerJoin("customers as c", "c.id", "r.customer_id")
+    .select([
+      "r.id",
+      "r.food_point_id",
+      "f.name as food_point_name",
+      "r.customer_id",
+      "c.email as customer_email",
+      "r.report",
+      "r.created_at",
+    ])
+    .orderBy("r.created_at", "desc")
+    .orderBy("r.id", "desc")
+    .limit(limit)
+    .execute();
 }
 
-export function customerName(db: Db, customerId: number): string | undefined {
-  return (
-    db.prepare("SELECT name FROM customers WHERE id = ?").get(customerId) as
-      { name: string } | undefined
-  )?.name;
+export async function customerName(db: Database, customerId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("customers")
+    .select("name")
+    .where("id", "=", customerId)
+    .executeTakeFirst();
+  return row?.name;
 }

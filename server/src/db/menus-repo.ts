@@ -1,4 +1,5 @@
-import type { Db } from "./connection";
+import type { Database } from "./database";
+import { affectedRows } from "./database";
 
 /*
  * A food point's menu as the food point page and the product screen read it: categories with
@@ -61,182 +62,194 @@ export interface OpeningRow {
 
 export type AddonOwner = { product: number } | { deal: number };
 
-/* ---------- Writes (the seed) ---------- */
+/* ---------- Writes (fixtures of tests) ---------- */
 
-export function setFoodPointMenuFacts(
-  db: Db,
-  id: number,
-  facts: { slogan: string; opens_at: number; closes_at: number },
-): void {
-  db.prepare(
-    "UPDATE food_points SET slogan = @slogan, opens_at = @opens_at, closes_at = @closes_at WHERE id = @id",
-  ).run({ id, ...facts });
+export async function setProductPrice(
+  db: Database,
+  productId: number,
+  price: number,
+): Promise<void> {
+  await db.updateTable("products").set({ price }).where("id", "=", productId).execute();
 }
 
-export function setProductPrice(db: Db, productId: number, price: number): void {
-  db.prepare("UPDATE products SET price = ? WHERE id = ?").run(price, productId);
-}
-
-export function setProductServed(db: Db, productId: number, from: number, to: number): void {
-  db.prepare("UPDATE products SET served_from = ?, served_to = ? WHERE id = ?").run(
-    from,
-    to,
-    productId,
-  );
-}
-
-export function setProductInStock(db: Db, productId: number, inStock: boolean): void {
-  db.prepare("UPDATE products SET in_stock = ? WHERE id = ?").run(inStock ? 1 : 0, productId);
-}
-
-export function insertDeal(db: Db, row: Omit<DealRow, "id"> & { position: number }): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO deals (food_point_id, title, description, image, price, position)
-         VALUES (@food_point_id, @title, @description, @image, @price, @position)`,
-      )
-      .run(row).lastInsertRowid,
-  );
-}
-
-export function insertAddonGroup(
-  db: Db,
+export async function insertAddonGroup(
+  db: Database,
   owner: AddonOwner,
   row: Omit<AddonGroupRow, "id"> & { position: number },
-): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO addon_groups (product_id, deal_id, position, title, required, is_size, max_choices)
-         VALUES (@product_id, @deal_id, @position, @title, @required, @is_size, @max_choices)`,
-      )
-      .run({
-        ...row,
-        product_id: "product" in owner ? owner.product : null,
-        deal_id: "deal" in owner ? owner.deal : null,
-      }).lastInsertRowid,
-  );
+): Promise<number> {
+  const { id } = await db
+    .insertInto("addon_groups")
+    .values({
+      ...row,
+      product_id: "product" in owner ? owner.product : null,
+      deal_id: "deal" in owner ? owner.deal : null,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export function insertAddonItem(
-  db: Db,
+export async function insertAddonItem(
+  db: Database,
   row: Omit<AddonItemRow, "id"> & { position: number },
-): void {
-  db.prepare(
-    `INSERT INTO addon_items (group_id, position, title, label, price, product_id, category_id)
-     VALUES (@group_id, @position, @title, @label, @price, @product_id, @category_id)`,
-  ).run(row);
+): Promise<void> {
+  await db.insertInto("addon_items").values(row).execute();
 }
 
 /* ---------- Reads ---------- */
 
-const PRODUCT_COLUMNS = `p.id, p.food_point_id, p.category_id, c.name AS category_name, p.name,
-  p.description, p.image, p.price, p.discount, p.in_stock, p.served_from, p.served_to`;
-
-export function foodPointOpening(db: Db, id: number): OpeningRow | undefined {
+function productsWithCategory(db: Database) {
   return db
-    .prepare(
-      "SELECT id, name, slogan, discount, closed_text, opens_at, closes_at FROM food_points WHERE id = ?",
-    )
-    .get(id) as OpeningRow | undefined;
+    .selectFrom("products as p")
+    .innerJoin("categories as c", "c.id", "p.category_id")
+    .select([
+      "p.id",
+      "p.food_point_id",
+      "p.category_id",
+      "c.name as category_name",
+      "p.name",
+      "p.description",
+      "p.image",
+      "p.price",
+      "p.discount",
+      "p.in_stock",
+      "p.served_from",
+      "p.served_to",
+    ]);
+}
+
+const DEAL_COLUMNS = ["id", "food_point_id", "title", "description", "image", "price"] as const;
+
+export async function foodPointOpening(db: Database, id: number): Promise<OpeningRow | undefined> {
+  return db
+    .selectFrom("food_points")
+    .select(["id", "name", "slogan", "discount", "closed_text", "opens_at", "closes_at"])
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
 /** The food point's products in menu order, each with its category's name. */
-export function menuProducts(db: Db, foodPointId: number): MenuProductRow[] {
-  return db
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id
-       WHERE p.food_point_id = ? ORDER BY p.position, p.id`,
-    )
-    .all(foodPointId) as MenuProductRow[];
+export async function menuProducts(db: Database, foodPointId: number): Promise<MenuProductRow[]> {
+  return productsWithCategory(db)
+    .where("p.food_point_id", "=", foodPointId)
+    .orderBy("p.position")
+    .orderBy("p.id")
+    .execute();
 }
 
-export function menuProduct(db: Db, productId: number): MenuProductRow | undefined {
-  return db
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id
-       WHERE p.id = ?`,
-    )
-    .get(productId) as MenuProductRow | undefined;
+export async function menuProduct(
+  db: Database,
+  productId: number,
+): Promise<MenuProductRow | undefined> {
+  return productsWithCategory(db).where("p.id", "=", productId).executeTakeFirst();
 }
 
-export function dealsOf(db: Db, foodPointId: number): DealRow[] {
+export async function dealsOf(db: Database, foodPointId: number): Promise<DealRow[]> {
   return db
-    .prepare(
-      `SELECT id, food_point_id, title, description, image, price FROM deals
-       WHERE food_point_id = ? ORDER BY position, id`,
-    )
-    .all(foodPointId) as DealRow[];
+    .selectFrom("deals")
+    .select(DEAL_COLUMNS)
+    .where("food_point_id", "=", foodPointId)
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
 }
 
-export function deal(db: Db, dealId: number): DealRow | undefined {
-  return db
-    .prepare("SELECT id, food_point_id, title, description, image, price FROM deals WHERE id = ?")
-    .get(dealId) as DealRow | undefined;
+export async function deal(db: Database, dealId: number): Promise<DealRow | undefined> {
+  return db.selectFrom("deals").select(DEAL_COLUMNS).where("id", "=", dealId).executeTakeFirst();
 }
 
 /** The groups of a product or a deal in display order, each with its items in order. */
-export function addonGroups(
-  db: Db,
+export async function addonGroups(
+  db: Database,
   owner: AddonOwner,
-): (AddonGroupRow & { items: AddonItemRow[] })[] {
-  const groups = db
-    .prepare(
-      `SELECT id, title, required, is_size, max_choices FROM addon_groups
-       WHERE ${"product" in owner ? "product_id" : "deal_id"} = ? ORDER BY position, id`,
+): Promise<(AddonGroupRow & { items: AddonItemRow[] })[]> {
+  const groups = await db
+    .selectFrom("addon_groups")
+    .select(["id", "title", "required", "is_size", "max_choices"])
+    .where(
+      "product" in owner ? "product_id" : "deal_id",
+      "=",
+      "product" in owner ? owner.product : owner.deal,
     )
-    .all("product" in owner ? owner.product : owner.deal) as AddonGroupRow[];
-  const items = db.prepare(
-    `SELECT id, group_id, title, label, price, product_id, category_id FROM addon_items
-     WHERE group_id = ? ORDER BY position, id`,
-  );
-  return groups.map((g) => ({ ...g, items: items.all(g.id) as AddonItemRow[] }));
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+  if (groups.length === 0) return [];
+  const items = await db
+    .selectFrom("addon_items")
+    .select(["id", "group_id", "title", "label", "price", "product_id", "category_id"])
+    .where(
+      "group_id",
+      "in",
+      groups.map((g) => g.id),
+    )
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+  return groups.map((g) => ({ ...g, items: items.filter((i) => i.group_id === g.id) }));
 }
 
-export function countAdOpen(db: Db, adId: number, foodPointId: number): void {
-  db.prepare("UPDATE ads SET open_count = open_count + 1 WHERE id = ? AND food_point_id = ?").run(
-    adId,
-    foodPointId,
-  );
+export async function countAdOpen(db: Database, adId: number, foodPointId: number): Promise<void> {
+  await db
+    .updateTable("ads")
+    .set((eb) => ({ open_count: eb("open_count", "+", 1) }))
+    .where("id", "=", adId)
+    .where("food_point_id", "=", foodPointId)
+    .execute();
 }
 
-export function countProductShare(db: Db, productId: number): void {
-  db.prepare("UPDATE products SET share_count = share_count + 1 WHERE id = ?").run(productId);
+export async function countProductShare(db: Database, productId: number): Promise<void> {
+  await db
+    .updateTable("products")
+    .set((eb) => ({ share_count: eb("share_count", "+", 1) }))
+    .where("id", "=", productId)
+    .execute();
 }
 
 /**
  * Follows the food point for the customer, or unfollows it when followed already; the food
  * point's follower count goes with it. Returns whether the customer now follows it.
  */
-export function toggleFollow(
-  db: Db,
+export async function toggleFollow(
+  db: Database,
   customerId: number,
   foodPointId: number,
   now: string,
-): boolean {
-  return db.transaction(() => {
-    const removed = db
-      .prepare("DELETE FROM food_point_follows WHERE customer_id = ? AND food_point_id = ?")
-      .run(customerId, foodPointId).changes;
-    if (removed > 0) {
-      db.prepare("UPDATE food_points SET followers = MAX(followers - 1, 0) WHERE id = ?").run(
-        foodPointId,
-      );
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom("food_point_follows")
+      .where("customer_id", "=", customerId)
+      .where("food_point_id", "=", foodPointId)
+      .executeTakeFirst();
+    if (affectedRows(removed) > 0) {
+      await trx
+        .updateTable("food_points")
+        .set((eb) => ({
+          followers: eb
+            .case()
+            .when("followers", ">", 0)
+            .then(eb("followers", "-", 1))
+            .else(0)
+            .end(),
+        }))
+        .where("id", "=", foodPointId)
+        .execute();
       return false;
     }
-    db.prepare(
-      "INSERT INTO food_point_follows (customer_id, food_point_id, created_at) VALUES (?, ?, ?)",
-    ).run(customerId, foodPointId, now);
-    db.prepare("UPDATE food_points SET followers = followers + 1 WHERE id = ?").run(foodPointId);
+    // two requests racing to follow: the primary key lets one in, the other changes nothing
+    const added = await trx
+      .insertInto("food_point_follows")
+      .values({ customer_id: customerId, food_point_id: foodPointId, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (affectedRows(added) > 0) {
+      await trx
+        .updateTable("food_points")
+        .set((eb) => ({ followers: eb("followers", "+", 1) }))
+        .where("id", "=", foodPointId)
+        .execute();
+    }
     return true;
-  })();
-}
-
-export function isFollowing(db: Db, customerId: number, foodPointId: number): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM food_point_follows WHERE customer_id = ? AND food_point_id = ?")
-      .get(customerId, foodPointId) !== undefined
-  );
+  });
 }

@@ -116,8 +116,9 @@ describe("a SQLite file of the SQL migrator", () => {
 
     const opened = openDatabase({ kind: "sqlite", path });
     cleanups.push(opened.close);
-    expect(await runMigrations(opened.db)).toEqual([]);
-    expect(await recorded(opened.db)).toEqual(
+    // the SQL migrator's versions end before the later migrations, which alone run
+    expect(await runMigrations(opened.db)).toEqual(Object.keys(MIGRATIONS).slice(versions.length));
+    expect((await recorded(opened.db)).slice(0, versions.length)).toEqual(
       versions.map((v, i) => ({ name: Object.keys(MIGRATIONS)[i], timestamp: v.applied_at })),
     );
     expect(await getMeta(opened.db, "kept")).toBe("yes");
@@ -140,7 +141,9 @@ describe("a SQLite file of the SQL migrator", () => {
     old.close();
     const opened = openDatabase({ kind: "sqlite", path });
     cleanups.push(opened.close);
-    expect(await runMigrations(opened.db)).toEqual(["013-order-due", "014-rate-by-newest-reviews"]);
+    expect(await runMigrations(opened.db)).toEqual(
+      Object.keys(MIGRATIONS).filter((name) => name >= "013"),
+    );
     expect(await tableNames(opened.db)).toContain("order_due");
   });
 
@@ -301,8 +304,132 @@ describe("rating by each customer's newest review", () => {
     // what every review counted made of it
     await db.updateTable("food_points").set({ rating: 2.8 }).where("id", "=", 1).execute();
 
-    expect(await runMigrations(db)).toEqual(["014-rate-by-newest-reviews"]);
+    expect(await migrateTo(db, "014-rate-by-newest-reviews")).toEqual([
+      "014-rate-by-newest-reviews",
+    ]);
     expect(await rating(1)).toBe(4.5);
     expect(await rating(2)).toBe(untouched);
+  });
+});
+
+describe("the migration of order lines to rows", () => {
+  it("gives each order whose record can be read its lines as rows, and keeps every record as it was", async () => {
+    const db = await empty();
+    await migrateTo(db, "014-rate-by-newest-reviews");
+    await loadSeedIfEmpty(db);
+    const customer = (
+      await db.selectFrom("customers").select("id").orderBy("id").executeTakeFirstOrThrow()
+    ).id;
+    const size = (name: string, quantity: number, price: string) => ({
+      Id: 1,
+      Check: "Size",
+      Name: name,
+      Quantity: quantity,
+      Price: price,
+    });
+    const extra = { Id: 9, Check: "Addon", Name: "Fried egg", Quantity: 2, Price: 1.25 };
+    const readable = JSON.stringify({
+      Cartdata: [
+        {
+          Data: [
+            {
+              Productid: 403,
+              Catid: 41,
+              Productname: "Halal Beef Burger",
+              Productquantity: 2,
+              Productprice: "9.50",
+              Totalprice: "21.50",
+              Data: [extra],
+            },
+            {
+              Productid: "401",
+              Catid: 41,
+              Productname: "Classic Smash Burger",
+              Productquantity: 1,
+              Productprice: 0,
+              Totalprice: "30.50",
+              Data: [size("Single", 1, "8.50"), size("Double", 2, "11.00")],
+            },
+            {
+              Productid: 7,
+              Catid: "deal",
+              Productname: "Burger Buddies",
+              Productquantity: 1,
+              Totalprice: "21.00",
+              Data: [],
+            },
+          ],
+        },
+      ],
+    });
+    const records = [readable, "not an order", JSON.stringify({ Cartdata: [{ Data: [{}] }] })];
+    const ids: number[] = [];
+    for (const [i, order_data] of records.entries()) {
+      const { id } = await db
+        .insertInto("orders")
+        .values({
+          customer_id: customer,
+          food_point_id: 4,
+          show_id: `L${i}`,
+          order_type: "takeaway",
+          payment_type: 1,
+          total: "75.75",
+          promo_code_id: null,
+          order_data,
+          status: "Delivered",
+          created_at: "2027-01-02T11:00:00.000Z",
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      ids.push(id);
+    }
+
+    expect(await runMigrations(db)).toContain("016-order-lines");
+    const line = (line_no: number, fields: object) => ({
+      order_id: ids[0],
+      line_no,
+      is_deal: 0,
+      size: null,
+      addons_json: "[]",
+      ...fields,
+    });
+    expect(
+      await db
+        .selectFrom("order_lines")
+        .selectAll()
+        .orderBy("order_id")
+        .orderBy("line_no")
+        .execute(),
+    ).toEqual([
+      line(1, {
+        product_id: 403,
+        name: "Halal Beef Burger",
+        quantity: 2,
+        unit_price: 9.5,
+        line_total: 21.5,
+        addons_json: JSON.stringify([extra]),
+      }),
+      line(2, {
+        product_id: 401,
+        name: "Classic Smash Burger",
+        size: "Single, Double",
+        quantity: 3,
+        unit_price: null,
+        line_total: 30.5,
+      }),
+      line(3, {
+        product_id: 7,
+        is_deal: 1,
+        name: "Burger Buddies",
+        quantity: 1,
+        unit_price: 21,
+        line_total: 21,
+      }),
+    ]);
+    expect(
+      (await db.selectFrom("orders").select("order_data").orderBy("id").execute()).map(
+        (o) => o.order_data,
+      ),
+    ).toEqual(records);
   });
 });

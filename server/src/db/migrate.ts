@@ -16,6 +16,8 @@ import * as m011 from "./migrations/011-offers";
 import * as m012 from "./migrations/012-notifications";
 import * as m013 from "./migrations/013-order-due";
 import * as m014 from "./migrations/014-rate-by-newest-reviews";
+import * as m015 from "./migrations/015-menu-fractional-discounts";
+import * as m016 from "./migrations/016-order-lines";
 
 /*
  * Schema changes, numbered, the same for both databases; Kysely's migrator records the ones
@@ -40,6 +42,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "012-notifications": m012,
   "013-order-due": m013,
   "014-rate-by-newest-reviews": m014,
+  "015-menu-fractional-discounts": m015,
+  "016-order-lines": m016,
 };
 
 export const MIGRATION_TABLE = "kysely_migration";

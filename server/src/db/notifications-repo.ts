@@ -1,4 +1,6 @@
-import type { Db } from "./connection";
+import type { ExpressionBuilder } from "kysely";
+import type { Database } from "./database";
+import type { Schema } from "./schema";
 
 /** A stored notification (table notifications). */
 export interface NotificationRow {
@@ -17,53 +19,66 @@ export interface NotificationRow {
 
 export type NewNotification = Omit<NotificationRow, "id">;
 
-export function insertNotification(db: Db, n: NewNotification): number {
-  const result = db
-    .prepare(
-      `INSERT INTO notifications (customer_id, topic, title, description, image, icon, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(n.customer_id, n.topic, n.title, n.description, n.image, n.icon, n.created_at);
-  return Number(result.lastInsertRowid);
+export async function insertNotification(db: Database, n: NewNotification): Promise<number> {
+  const { id } = await db
+    .insertInto("notifications")
+    .values(n)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** The customer's own notifications and every topic's, newest first, one page of them. */
-export function customerNotifications(
-  db: Db,
+export async function customerNotifications(
+  db: Database,
   /** null for a guest, who sees the topics' messages only */
   customerId: number | null,
   limit: number,
   offset: number,
-): { rows: NotificationRow[]; count: number } {
-  const where = "customer_id = ? OR topic IS NOT NULL";
-  const rows = db
-    .prepare(
-      `SELECT * FROM notifications WHERE ${where}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(customerId, limit, offset) as NotificationRow[];
-  const { count } = db
-    .prepare(`SELECT COUNT(*) AS count FROM notifications WHERE ${where}`)
-    .get(customerId) as { count: number };
+): Promise<{ rows: NotificationRow[]; count: number }> {
+  const seen = (eb: ExpressionBuilder<Schema, "notifications">) =>
+    customerId === null
+      ? eb("topic", "is not", null)
+      : eb.or([eb("customer_id", "=", customerId), eb("topic", "is not", null)]);
+  const rows = await db
+    .selectFrom("notifications")
+    .selectAll()
+    .where(seen)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { count } = await db
+    .selectFrom("notifications")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where(seen)
+    .executeTakeFirstOrThrow();
   return { rows, count };
 }
 
 /** The customer whose push token this is, if any. */
-export function customerIdByPushToken(db: Db, token: string): number | null {
-  const row = db.prepare("SELECT id FROM customers WHERE fcm_token = ?").get(token) as
-    { id: number } | undefined;
+export async function customerIdByPushToken(db: Database, token: string): Promise<number | null> {
+  const row = await db
+    .selectFrom("customers")
+    .select("id")
+    .where("fcm_token", "=", token)
+    .executeTakeFirst();
   return row?.id ?? null;
 }
 
 /** Customers the server can push to, newest first (for the /dev/push form). */
-export function customersWithPushTokens(
-  db: Db,
+export async function customersWithPushTokens(
+  db: Database,
   limit: number,
-): { id: number; name: string; email: string; fcm_token: string }[] {
-  return db
-    .prepare(
-      `SELECT id, name, email, fcm_token FROM customers
-       WHERE fcm_token IS NOT NULL AND fcm_token <> '' ORDER BY id DESC LIMIT ?`,
-    )
-    .all(limit) as { id: number; name: string; email: string; fcm_token: string }[];
+): Promise<{ id: number; name: string; email: string; fcm_token: string }[]> {
+  const rows = await db
+    .selectFrom("customers")
+    .select(["id", "name", "email", "fcm_token"])
+    .where("fcm_token", "is not", null)
+    .where("fcm_token", "<>", "")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, fcm_token: r.fcm_token ?? "" }));
 }

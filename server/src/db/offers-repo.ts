@@ -1,4 +1,5 @@
-import type { Db } from "./connection";
+import type { Database } from "./database";
+import { affectedRows } from "./database";
 
 /*
  * Offers of the food points with their products, likes and shares, and the marketplace's
@@ -40,198 +41,201 @@ export interface AnnouncementRow {
   published_on: string;
 }
 
-/* ---------- Writes (the seed) ---------- */
-
-export function insertOffer(
-  db: Db,
-  row: {
-    food_point_id: number;
-    title: string;
-    description: string;
-    image: string;
-    discount: number;
-    starts_on: string;
-    position: number;
-  },
-): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO offers (food_point_id, title, description, image, discount, starts_on, position)
-         VALUES (@food_point_id, @title, @description, @image, @discount, @starts_on, @position)`,
-      )
-      .run(row).lastInsertRowid,
-  );
-}
-
-export function insertOfferProduct(
-  db: Db,
-  row: {
-    offer_id: number;
-    position: number;
-    product_id: number | null;
-    name: string;
-    description: string;
-    image: string;
-    price: number;
-  },
-): void {
-  db.prepare(
-    `INSERT INTO offer_products (offer_id, position, product_id, name, description, image, price)
-     VALUES (@offer_id, @position, @product_id, @name, @description, @image, @price)`,
-  ).run(row);
-}
-
-export function insertAnnouncement(
-  db: Db,
-  row: {
-    title: string;
-    description: string;
-    image: string;
-    published_on: string;
-    position: number;
-  },
-): void {
-  db.prepare(
-    `INSERT INTO announcements (title, description, image, published_on, position)
-     VALUES (@title, @description, @image, @published_on, @position)`,
-  ).run(row);
-}
-
-/** The id of a food point's menu product by its name, or undefined. */
-export function productIdByName(db: Db, foodPointId: number, name: string): number | undefined {
-  const row = db
-    .prepare("SELECT id FROM products WHERE food_point_id = ? AND name = ?")
-    .get(foodPointId, name) as { id: number } | undefined;
-  return row?.id;
-}
-
 /* ---------- Reads ---------- */
 
-const OFFER_COLUMNS = `o.id, o.food_point_id, f.name AS food_point_name, f.logo, o.title,
-  o.description, o.image, o.discount, o.starts_on,
-  EXISTS (SELECT 1 FROM offer_likes l WHERE l.offer_id = o.id AND l.customer_id = @customer)
-    AS is_my_like,
-  (SELECT COUNT(*) FROM offer_likes l WHERE l.offer_id = o.id) AS likes`;
+/** Offers with their food point; `customer` (or null) decides `is_my_like`. */
+function offersWithFoodPoint(db: Database, customer: number | null) {
+  return db
+    .selectFrom("offers as o")
+    .innerJoin("food_points as f", "f.id", "o.food_point_id")
+    .select((eb) => [
+      "o.id",
+      "o.food_point_id",
+      "f.name as food_point_name",
+      "f.logo",
+      "o.title",
+      "o.description",
+      "o.image",
+      "o.discount",
+      "o.starts_on",
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom("offer_likes as l")
+              .select("l.offer_id")
+              .whereRef("l.offer_id", "=", "o.id")
+              .where("l.customer_id", "=", customer ?? 0),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as("is_my_like"),
+      eb
+        .selectFrom("offer_likes as l")
+        .select((inner) => inner.fn.countAll<number>().as("n"))
+        .whereRef("l.offer_id", "=", "o.id")
+        .$asScalar()
+        .as("likes"),
+    ]);
+}
 
-export function countOffers(db: Db): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM offers").get() as { n: number }).n;
+function offerRow(row: Omit<OfferRow, "likes"> & { likes: number | null }): OfferRow {
+  return { ...row, likes: row.likes ?? 0 };
+}
+
+export async function countOffers(db: Database): Promise<number> {
+  const row = await db
+    .selectFrom("offers")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
 /** One page of offers in the marketplace's order; `customer` (or null) decides `is_my_like`. */
-export function offersPage(
-  db: Db,
+export async function offersPage(
+  db: Database,
   customer: number | null,
   page: number,
   size: number,
-): OfferRow[] {
-  return db
-    .prepare(
-      `SELECT ${OFFER_COLUMNS} FROM offers o JOIN food_points f ON f.id = o.food_point_id
-       ORDER BY o.position, o.id LIMIT @size OFFSET @offset`,
-    )
-    .all({ customer: customer ?? 0, size, offset: (page - 1) * size }) as OfferRow[];
+): Promise<OfferRow[]> {
+  const rows = await offersWithFoodPoint(db, customer)
+    .orderBy("o.position")
+    .orderBy("o.id")
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  return rows.map(offerRow);
 }
 
-export function offerById(db: Db, id: number, customer: number | null): OfferRow | undefined {
-  return db
-    .prepare(
-      `SELECT ${OFFER_COLUMNS} FROM offers o JOIN food_points f ON f.id = o.food_point_id
-       WHERE o.id = @id`,
-    )
-    .get({ id, customer: customer ?? 0 }) as OfferRow | undefined;
+export async function offerById(
+  db: Database,
+  id: number,
+  customer: number | null,
+): Promise<OfferRow | undefined> {
+  const row = await offersWithFoodPoint(db, customer).where("o.id", "=", id).executeTakeFirst();
+  return row && offerRow(row);
 }
 
 /** An offer's products in order; menu products with the menu's current details. */
-export function offerProducts(db: Db, offerId: number): OfferProductRow[] {
+export async function offerProducts(db: Database, offerId: number): Promise<OfferProductRow[]> {
   return db
-    .prepare(
-      `SELECT p.id AS product_id, p.category_id,
-         COALESCE(p.name, op.name) AS name,
-         COALESCE(p.description, op.description) AS description,
-         COALESCE(p.image, op.image) AS image,
-         COALESCE(p.price, op.price) AS price
-       FROM offer_products op LEFT JOIN products p ON p.id = op.product_id
-       WHERE op.offer_id = ? ORDER BY op.position`,
-    )
-    .all(offerId) as OfferProductRow[];
+    .selectFrom("offer_products as op")
+    .leftJoin("products as p", "p.id", "op.product_id")
+    .select((eb) => [
+      "p.id as product_id",
+      "p.category_id",
+      eb.fn.coalesce("p.name", "op.name").as("name"),
+      eb.fn.coalesce("p.description", "op.description").as("description"),
+      eb.fn.coalesce("p.image", "op.image").as("image"),
+      eb.fn.coalesce("p.price", "op.price").as("price"),
+    ])
+    .where("op.offer_id", "=", offerId)
+    .orderBy("op.position")
+    .execute();
 }
 
 /**
  * The discount of an offer for one of its menu products at a food point, or undefined when
  * the offer does not exist there or does not list the product.
  */
-export function offerDiscountFor(
-  db: Db,
+export async function offerDiscountFor(
+  db: Database,
   offerId: number,
   productId: number,
   foodPointId: number,
-): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT o.discount FROM offers o JOIN offer_products op ON op.offer_id = o.id
-       WHERE o.id = ? AND o.food_point_id = ? AND op.product_id = ?`,
-    )
-    .get(offerId, foodPointId, productId) as { discount: number } | undefined;
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("offers as o")
+    .innerJoin("offer_products as op", "op.offer_id", "o.id")
+    .select("o.discount")
+    .where("o.id", "=", offerId)
+    .where("o.food_point_id", "=", foodPointId)
+    .where("op.product_id", "=", productId)
+    .executeTakeFirst();
   return row?.discount;
 }
 
 /* ---------- Likes and shares ---------- */
 
 /** Likes the offer for the customer, or takes the like back; returns whether it is liked now. */
-export function toggleOfferLike(db: Db, customer: number, offerId: number, at: string): boolean {
-  return db.transaction(() => {
-    const removed = db
-      .prepare("DELETE FROM offer_likes WHERE customer_id = ? AND offer_id = ?")
-      .run(customer, offerId).changes;
-    if (removed > 0) return false;
-    db.prepare("INSERT INTO offer_likes (customer_id, offer_id, created_at) VALUES (?, ?, ?)").run(
-      customer,
-      offerId,
-      at,
-    );
+export async function toggleOfferLike(
+  db: Database,
+  customer: number,
+  offerId: number,
+  at: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom("offer_likes")
+      .where("customer_id", "=", customer)
+      .where("offer_id", "=", offerId)
+      .executeTakeFirst();
+    if (affectedRows(removed) > 0) return false;
+    // a like racing this one in is the same like: the primary key keeps one
+    await trx
+      .insertInto("offer_likes")
+      .values({ customer_id: customer, offer_id: offerId, created_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     return true;
-  })();
+  });
 }
 
-export function countOfferLikes(db: Db, offerId: number): number {
-  return (
-    db.prepare("SELECT COUNT(*) AS n FROM offer_likes WHERE offer_id = ?").get(offerId) as {
-      n: number;
-    }
-  ).n;
+export async function countOfferLikes(db: Database, offerId: number): Promise<number> {
+  const row = await db
+    .selectFrom("offer_likes")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("offer_id", "=", offerId)
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
 /** Counts one share of the offer; returns the offer's share count. */
-export function addOfferShare(
-  db: Db,
+export async function addOfferShare(
+  db: Database,
   offerId: number,
   customer: number | null,
   at: string,
-): number {
-  db.prepare("INSERT INTO offer_shares (offer_id, customer_id, created_at) VALUES (?, ?, ?)").run(
-    offerId,
-    customer,
-    at,
-  );
-  return (
-    db.prepare("SELECT COUNT(*) AS n FROM offer_shares WHERE offer_id = ?").get(offerId) as {
-      n: number;
-    }
-  ).n;
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("offer_shares")
+      .values({ offer_id: offerId, customer_id: customer, created_at: at })
+      .execute();
+    const row = await trx
+      .selectFrom("offer_shares")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("offer_id", "=", offerId)
+      .executeTakeFirstOrThrow();
+    return row.n;
+  });
 }
 
 /* ---------- Announcements ---------- */
 
-export function countAnnouncements(db: Db): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM announcements").get() as { n: number }).n;
+export async function countAnnouncements(db: Database): Promise<number> {
+  const row = await db
+    .selectFrom("announcements")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
-export function announcementsPage(db: Db, page: number, size: number): AnnouncementRow[] {
+export async function announcementsPage(
+  db: Database,
+  page: number,
+  size: number,
+): Promise<AnnouncementRow[]> {
   return db
-    .prepare(
-      `SELECT id, title, description, image, published_on FROM announcements
-       ORDER BY published_on DESC, position DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(size, (page - 1) * size) as AnnouncementRow[];
+    .selectFrom("announcements")
+    .select(["id", "title", "description", "image", "published_on"])
+    .orderBy("published_on", "desc")
+    .orderBy("position", "desc")
+    .orderBy("id", "desc")
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
 }

@@ -1,4 +1,6 @@
-import type { Db } from "./connection";
+import type { Database } from "./database";
+import { sql } from "kysely";
+import { affectedRows, dialectOf } from "./database";
 
 /** The statuses an order moves through after placement, in order. */
 export const ORDER_STEPS = ["Order Placed", "Accepted", "Ready", "Picked Up", "Delivered"] as const;
@@ -36,60 +38,94 @@ export interface DriverRow {
   vehicle_number: string;
 }
 
-const ORDER_COLUMNS = `o.id, o.customer_id, o.food_point_id, f.name AS food_point_name,
-  f.lat AS food_point_lat, f.lng AS food_point_lng, o.show_id, o.order_type, o.payment_type,
-  o.total, o.order_data, o.status, o.created_at, o.driver_id, o.rating, o.cancel_reason`;
+/** Runs `work` in the transaction `db` is, or in a new one. */
+export async function inTransaction<T>(
+  db: Database,
+  work: (trx: Database) => Promise<T>,
+): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
 
-export function findOrder(db: Db, id: number): OrderRow | undefined {
+function selectOrders(db: Database) {
   return db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN food_points f ON f.id = o.food_point_id
-       WHERE o.id = ?`,
-    )
-    .get(id) as OrderRow | undefined;
+    .selectFrom("orders as o")
+    .innerJoin("food_points as f", "f.id", "o.food_point_id")
+    .select([
+      "o.id",
+      "o.customer_id",
+      "o.food_point_id",
+      "f.name as food_point_name",
+      "f.lat as food_point_lat",
+      "f.lng as food_point_lng",
+      "o.show_id",
+      "o.order_type",
+      "o.payment_type",
+      "o.total",
+      "o.order_data",
+      "o.status",
+      "o.created_at",
+      "o.driver_id",
+      "o.rating",
+      "o.cancel_reason",
+    ]);
+}
+
+export async function findOrder(db: Database, id: number): Promise<OrderRow | undefined> {
+  return selectOrders(db).where("o.id", "=", id).executeTakeFirst();
 }
 
 /** One page of a customer's orders, newest first, and how many there are in all. */
-export function customerOrders(
-  db: Db,
+export async function customerOrders(
+  db: Database,
   customerId: number,
   limit: number,
   offset: number,
-): { rows: OrderRow[]; count: number } {
-  const rows = db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN food_points f ON f.id = o.food_point_id
-       WHERE o.customer_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(customerId, limit, offset) as OrderRow[];
-  const { n } = db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?")
-    .get(customerId) as { n: number };
+): Promise<{ rows: OrderRow[]; count: number }> {
+  const rows = await selectOrders(db)
+    .where("o.customer_id", "=", customerId)
+    .orderBy("o.id", "desc")
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { n } = await db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("customer_id", "=", customerId)
+    .executeTakeFirstOrThrow();
   return { rows, count: n };
 }
 
 /** Moves the order from one status to the next; false when it was no longer at `from`. */
-export function stepOrder(db: Db, id: number, from: string, to: string): boolean {
-  return (
-    db.prepare("UPDATE orders SET status = ? WHERE id = ? AND status = ?").run(to, id, from)
-      .changes === 1
-  );
+export async function stepOrder(
+  db: Database,
+  id: number,
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("orders")
+    .set({ status: to })
+    .where("id", "=", id)
+    .where("status", "=", from)
+    .executeTakeFirst();
+  return affectedRows(result) === 1;
 }
 
-export function assignDriver(db: Db, orderId: number, driverId: number): void {
-  db.prepare("UPDATE orders SET driver_id = ? WHERE id = ?").run(driverId, orderId);
+export async function assignDriver(db: Database, orderId: number, driverId: number): Promise<void> {
+  await db.updateTable("orders").set({ driver_id: driverId }).where("id", "=", orderId).execute();
 }
 
-export function findDriver(db: Db, id: number): DriverRow | undefined {
+export async function findDriver(db: Database, id: number): Promise<DriverRow | undefined> {
   return db
-    .prepare("SELECT id, name, contact, vehicle_number FROM drivers WHERE id = ?")
-    .get(id) as DriverRow | undefined;
+    .selectFrom("drivers")
+    .select(["id", "name", "contact", "vehicle_number"])
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
-export function driverIds(db: Db): number[] {
-  return (db.prepare("SELECT id FROM drivers ORDER BY id").all() as { id: number }[]).map(
-    (r) => r.id,
-  );
+export async function driverIds(db: Database): Promise<number[]> {
+  const rows = await db.selectFrom("drivers").select("id").orderBy("id").execute();
+  return rows.map((r) => r.id);
 }
 
 /**
@@ -97,52 +133,66 @@ export function driverIds(db: Db): number[] {
  * still open, is closed, a promo code it only reserved is freed and nothing more is due for
  * it. False when it had ended already.
  */
-export function cancelOrder(db: Db, id: number, reason: string, at: string): boolean {
-  return db
-    .transaction(() => {
-      const changed = db
-        .prepare(
-          `UPDATE orders SET status = ?, cancel_reason = ?
-           WHERE id = ? AND status NOT IN (${ENDED_STATUSES.map(() => "?").join(", ")})`,
-        )
-        .run(CANCELLED, reason, id, ...ENDED_STATUSES).changes;
-      if (changed !== 1) return false;
-      db.prepare(
-        "UPDATE transactions SET state = 'cancelled', settled_at = ? WHERE order_id = ? AND state = 'pending'",
-      ).run(at, id);
-      db.prepare("DELETE FROM promo_uses WHERE order_id = ? AND state = 'reserved'").run(id);
-      clearDue(db, id);
-      return true;
-    })
-    .immediate();
+export async function cancelOrder(
+  db: Database,
+  id: number,
+  reason: string,
+  at: string,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const changed = await trx
+      .updateTable("orders")
+      .set({ status: CANCELLED, cancel_reason: reason })
+      .where("id", "=", id)
+      .where("status", "not in", ENDED_STATUSES)
+      .executeTakeFirst();
+    if (affectedRows(changed) !== 1) return false;
+    await trx
+      .updateTable("transactions")
+      .set({ state: "cancelled", settled_at: at })
+      .where("order_id", "=", id)
+      .where("state", "=", "pending")
+      .execute();
+    await trx
+      .deleteFrom("promo_uses")
+      .where("order_id", "=", id)
+      .where("state", "=", "reserved")
+      .execute();
+    await clearDue(trx, id);
+    return true;
+  });
 }
 
 /** Rates a delivered order once; false when it is not delivered or already rated. */
-export function rateOrder(db: Db, id: number, customerId: number, rating: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET rating = ? WHERE id = ? AND customer_id = ? AND status = 'Delivered'
-         AND rating IS NULL`,
-      )
-      .run(rating, id, customerId).changes === 1
-  );
+export async function rateOrder(
+  db: Database,
+  id: number,
+  customerId: number,
+  rating: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("orders")
+    .set({ rating })
+    .where("id", "=", id)
+    .where("customer_id", "=", customerId)
+    .where("status", "=", "Delivered")
+    .where("rating", "is", null)
+    .executeTakeFirst();
+  return affectedRows(result) === 1;
 }
 
-export function customerPushToken(db: Db, customerId: number): string | null {
-  const row = db.prepare("SELECT fcm_token FROM customers WHERE id = ?").get(customerId) as
-    { fcm_token: string | null } | undefined;
+export async function customerPushToken(db: Database, customerId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom("customers")
+    .select("fcm_token")
+    .where("id", "=", customerId)
+    .executeTakeFirst();
   return row?.fcm_token ?? null;
 }
 
 /** Recent orders of every customer, for the operator's page. */
-export function latestOrders(db: Db, limit: number): OrderRow[] {
-  return db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN food_points f ON f.id = o.food_point_id
-       ORDER BY o.id DESC LIMIT ?`,
-    )
-    .all(limit) as OrderRow[];
+export async function latestOrders(db: Database, limit: number): Promise<OrderRow[]> {
+  return selectOrders(db).orderBy("o.id", "desc").limit(limit).execute();
 }
 
 /* ---------- what is due ---------- */
@@ -158,73 +208,165 @@ export interface DueRow {
   due_at: number;
 }
 
+const DUE_COLUMNS = ["order_id", "action", "expects", "due_at"] as const;
+
 /** Sets what is next due for an order, in place of what was. */
-export function setDue(db: Db, due: DueRow): void {
-  db.prepare(
-    `INSERT INTO order_due (order_id, action, expects, due_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (order_id) DO UPDATE SET action = excluded.action, expects = excluded.expects,
-       due_at = excluded.due_at`,
-  ).run(due.order_id, due.action, due.expects, due.due_at);
+export async function setDue(db: Database, due: DueRow): Promise<void> {
+  await db
+    .insertInto("order_due")
+    .values(due)
+    .onConflict((oc) =>
+      oc.column("order_id").doUpdateSet({
+        action: (eb) => eb.ref("excluded.action"),
+        expects: (eb) => eb.ref("excluded.expects"),
+        due_at: (eb) => eb.ref("excluded.due_at"),
+      }),
+    )
+    .execute();
 }
 
-export function clearDue(db: Db, orderId: number): void {
-  db.prepare("DELETE FROM order_due WHERE order_id = ?").run(orderId);
-}
-
-/** What is due by `now`, earliest first (of one order only, when given). */
-export function dueBy(db: Db, now: number, limit: number, orderId?: number): DueRow[] {
-  const columns = "order_id, action, expects, due_at";
-  if (orderId !== undefined) {
-    return db
-      .prepare(`SELECT ${columns} FROM order_due WHERE order_id = ? AND due_at <= ?`)
-      .all(orderId, now) as DueRow[];
-  }
-  return db
-    .prepare(`SELECT ${columns} FROM order_due WHERE due_at <= ? ORDER BY due_at, order_id LIMIT ?`)
-    .all(now, limit) as DueRow[];
-}
-
-/** The earliest due time of any order; null when nothing is due. */
-export function earliestDue(db: Db): number | null {
-  const row = db.prepare("SELECT MIN(due_at) AS at FROM order_due").get() as { at: number | null };
-  return row.at;
+export async function clearDue(db: Database, orderId: number): Promise<void> {
+  await db.deleteFrom("order_due").where("order_id", "=", orderId).execute();
 }
 
 /**
- * Takes a due row as it was read, for running it: false when another run took it first or
- * it has changed since.
+ * What is due by `now`, earliest first (of one order only, when given): read through the
+ * index on `due_at`, so that a start-up reads the orders under way only.
  */
-export function claimDue(db: Db, due: DueRow): boolean {
-  return (
-    db
-      .prepare(
-        `DELETE FROM order_due
-         WHERE order_id = ? AND action = ? AND expects = ? AND due_at = ?`,
-      )
-      .run(due.order_id, due.action, due.expects, due.due_at).changes === 1
-  );
+export async function dueBy(
+  db: Database,
+  now: number,
+  limit: number,
+  orderId?: number,
+): Promise<DueRow[]> {
+  let query = db.selectFrom("order_due").select(DUE_COLUMNS).where("due_at", "<=", now);
+  if (orderId !== undefined) query = query.where("order_id", "=", orderId);
+  return query.orderBy("due_at").orderBy("order_id").limit(limit).execute();
+}
+
+/** The earliest due time of any order; null when nothing is due. */
+export async function earliestDue(db: Database): Promise<number | null> {
+  const row = await db
+    .selectFrom("order_due")
+    .select((eb) => eb.fn.min("due_at").as("at"))
+    .executeTakeFirst();
+  return row?.at ?? null;
+}
+
+/**
+ * Takes a due row as it was read, for running it in the transaction `trx`: false when
+ * another run took it first or it has changed since. On PostgreSQL several servers may run
+ * over the database: the row and its order are locked first (the order before anything else
+ * of it, as every change of an order does), and a row whose lock another transaction holds
+ * is skipped rather than waited for: that run does it, or a later one. SQLite has one writer
+ * at a time, so the conditional delete alone says who took it.
+ */
+export async function claimDue(trx: Database, due: DueRow): Promise<boolean> {
+  if (dialectOf(trx) === "postgres") {
+    const locked = await trx
+      .selectFrom("order_due as d")
+      .innerJoin("orders as o", "o.id", "d.order_id")
+      .select("d.order_id")
+      .where("d.order_id", "=", due.order_id)
+      .where("d.action", "=", due.action)
+      .where("d.expects", "=", due.expects)
+      .where("d.due_at", "=", due.due_at)
+      .forUpdate()
+      .skipLocked()
+      .executeTakeFirst();
+    if (!locked) return false;
+  }
+  const result = await trx
+    .deleteFrom("order_due")
+    .where("order_id", "=", due.order_id)
+    .where("action", "=", due.action)
+    .where("expects", "=", due.expects)
+    .where("due_at", "=", due.due_at)
+    .executeTakeFirst();
+  return affectedRows(result) === 1;
+}
+
+/**
+ * Locks an order's row for the rest of the transaction `trx` (PostgreSQL; SQLite has one
+ * writer at a time): whatever changes an order and its payment, promo code or due row locks
+ * the order first, so that two such transactions never wait for each other in a circle.
+ */
+export async function lockOrder(trx: Database, orderId: number): Promise<void> {
+  if (dialectOf(trx) !== "postgres") return;
+  await trx.selectFrom("orders").select("id").where("id", "=", orderId).forUpdate().execute();
 }
 
 /** Puts a due row whose run failed off until `at`, unless it has changed meanwhile. */
-export function postponeDue(db: Db, due: DueRow, at: number): void {
-  db.prepare(
-    `UPDATE order_due SET due_at = ?
-     WHERE order_id = ? AND action = ? AND expects = ? AND due_at = ?`,
-  ).run(at, due.order_id, due.action, due.expects, due.due_at);
+export async function postponeDue(db: Database, due: DueRow, at: number): Promise<void> {
+  await db
+    .updateTable("order_due")
+    .set({ due_at: at })
+    .where("order_id", "=", due.order_id)
+    .where("action", "=", due.action)
+    .where("expects", "=", due.expects)
+    .where("due_at", "=", due.due_at)
+    .execute();
 }
 
 /* ---------- documents ---------- */
 
-export function readDocument(db: Db, collection: string, id: string): string | undefined {
-  const row = db
-    .prepare("SELECT data FROM documents WHERE collection = ? AND id = ?")
-    .get(collection, id) as { data: string } | undefined;
+export async function readDocument(
+  db: Database,
+  collection: string,
+  id: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("documents")
+    .select("data")
+    .where("collection", "=", collection)
+    .where("id", "=", id)
+    .executeTakeFirst();
   return row?.data;
 }
 
-export function writeDocument(db: Db, collection: string, id: string, data: string, at: string) {
-  db.prepare(
-    `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-  ).run(collection, id, data, at);
+export async function writeDocument(
+  db: Database,
+  collection: string,
+  id: string,
+  data: string,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto("documents")
+    .values({ collection, id, data, updated_at: at })
+    .onConflict((oc) =>
+      oc.columns(["collection", "id"]).doUpdateSet({
+        data: (eb) => eb.ref("excluded.data"),
+        updated_at: (eb) => eb.ref("excluded.updated_at"),
+      }),
+    )
+    .execute();
+}
+
+/* ---------- what was sold ---------- */
+
+/**
+ * How many of a product (or deal) the orders created from `from` until before `to` (ISO
+ * instants) hold; orders cancelled or still awaiting their payment do not count.
+ */
+export async function soldBetween(
+  db: Database,
+  item: { productId: number; isDeal?: boolean },
+  from: string,
+  to: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom("order_lines as l")
+    .innerJoin("orders as o", "o.id", "l.order_id")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("l.quantity"), sql.lit(0)).as("n"))
+    .where("l.product_id", "=", item.productId)
+    .where("l.is_deal", "=", item.isDeal ? 1 : 0)
+    .where("o.created_at", ">=", from)
+    .where("o.created_at", "<", to)
+    .where("o.status", "not in", [
+      AWAITING_PAYMENT,
+      ...ENDED_STATUSES.filter((s) => s !== "Delivered"),
+    ])
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

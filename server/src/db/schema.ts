@@ -438,6 +438,21 @@ export interface OrderDueTable {
   due_at: number;
 }
 
+/** An order's cart line as a row; the order's record keeps the line as sent. */
+export interface OrderLinesTable {
+  order_id: number;
+  line_no: number;
+  /** A product's id, or a deal's when `is_deal` is 1. */
+  product_id: number;
+  is_deal: number;
+  name: string;
+  size: string | null;
+  quantity: number;
+  unit_price: number | null;
+  line_total: number;
+  addons_json: string;
+}
+
 /** Every table of the marketplace database. */
 export interface Schema {
   meta: MetaTable;
@@ -485,6 +500,7 @@ export interface Schema {
   announcements: AnnouncementsTable;
   notifications: NotificationsTable;
   order_due: OrderDueTable;
+  order_lines: OrderLinesTable;
 }
 
 /** The names of the tables whose `id` the database numbers (an identity on PostgreSQL). */

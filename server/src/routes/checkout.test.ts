@@ -5,7 +5,9 @@ import { get, postForm, startServer } from "../testing/start";
 import type { AddonOwner } from "../db/menus-repo";
 import { addonGroups, insertAddonGroup, insertAddonItem, setProductPrice } from "../db/menus-repo";
 import { AVAILABILITY_MESSAGES } from "../services/availability";
+import { soldBetween } from "../db/orders-repo";
 import { CHECKOUT_MESSAGES } from "../services/checkout-pricing";
+import type { MenuGroup } from "../services/line-choices";
 import { LINE_MESSAGES } from "../services/line-choices";
 import { CHECKOUT_ROUTE_MESSAGES } from "./checkout";
 
@@ -91,14 +93,23 @@ function place(data: unknown, key?: string, token = customer.token) {
   );
 }
 
-function orderCount(): number {
-  return (
-    server.app.sqlite
-      .prepare("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?")
-      .get(customer.id) as {
-      n: number;
-    }
-  ).n;
+async function orderCount(): Promise<number> {
+  const rows = await server
+    .database()
+    .selectFrom("orders")
+    .select("id")
+    .where("customer_id", "=", customer.id)
+    .execute();
+  return rows.length;
+}
+
+function storedOrder(id: unknown) {
+  return server
+    .database()
+    .selectFrom("orders")
+    .select(["order_data", "total"])
+    .where("id", "=", Number(id))
+    .executeTakeFirstOrThrow();
 }
 
 function delivery(lat: number, long: number, subtotal: string) {
@@ -286,17 +297,15 @@ describe("promo-code-discount", () => {
 
 describe("place-order", () => {
   it("stores a cash order once per idempotency key and answers the same twice", async () => {
-    const before = orderCount();
+    const before = await orderCount();
     const first = await place(order(), "attempt-0001");
     expect(first.json).toMatchObject({ status: 1, transactionid: "", Outletid: SMASH });
     expect(typeof first.json!.Orderid).toBe("number");
     expect(typeof first.json!.Outletid_show).toBe("string");
     const again = await place(order(), "attempt-0001");
     expect(again.json).toEqual(first.json);
-    expect(orderCount()).toBe(before + 1);
-    const stored = server.app.sqlite
-      .prepare("SELECT order_data, total FROM orders WHERE id = ?")
-      .get(first.json!.Orderid) as { order_data: string; total: string };
+    expect(await orderCount()).toBe(before + 1);
+    const stored = await storedOrder(first.json!.Orderid);
     expect(JSON.parse(stored.order_data)).toEqual(order());
     expect(stored.total).toBe("19.75");
   });
@@ -335,10 +344,10 @@ describe("place-order", () => {
     ],
     ["no order type", { Ordertype: "" }, CHECKOUT_ROUTE_MESSAGES.orderType],
   ])("refuses %s and stores nothing", async (_name, change, message) => {
-    const before = orderCount();
+    const before = await orderCount();
     const answer = await place(order(change), `refused-${Math.random().toString(36).slice(2)}`);
     expect(answer.json).toMatchObject({ status: 0, message });
-    expect(orderCount()).toBe(before);
+    expect(await orderCount()).toBe(before);
   });
 
   it("refuses a guest and an order in another customer's name", async () => {
@@ -389,12 +398,14 @@ describe("the payment page", () => {
     return answer.json!.transactionid as string;
   }
 
-  function state(id: string): string {
-    return (
-      server.app.sqlite.prepare("SELECT state FROM transactions WHERE id = ?").get(id) as {
-        state: string;
-      }
-    ).state;
+  async function state(id: string): Promise<string> {
+    const row = await server
+      .database()
+      .selectFrom("transactions")
+      .select("state")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    return row.state;
   }
 
   async function press(id: string, action: "pay" | "cancel") {
@@ -415,10 +426,10 @@ describe("the payment page", () => {
     const paid = await press(id, "pay");
     expect(paid.status).toBe(303);
     expect(paid.headers.get("location")).toBe("/api/payment-success");
-    expect(state(id)).toBe("paid");
+    expect(await state(id)).toBe("paid");
     // settled: a second press changes nothing and the page says so
     expect((await press(id, "cancel")).status).toBe(409);
-    expect(state(id)).toBe("paid");
+    expect(await state(id)).toBe("paid");
     expect((await get(server.url, `/api/transaction_action/${id}`)).httpStatus).toBe(409);
   });
 
@@ -426,7 +437,7 @@ describe("the payment page", () => {
     const id = await onlineOrder("attempt-0004");
     const cancelled = await press(id, "cancel");
     expect(cancelled.headers.get("location")).toBe("/api/payment-cancelled");
-    expect(state(id)).toBe("cancelled");
+    expect(await state(id)).toBe("cancelled");
     const unknown = await get(server.url, `/api/transaction_action/${"0".repeat(32)}`);
     expect(unknown.httpStatus).toBe(404);
     expect(unknown.text).toContain("This payment could not be found");
@@ -441,16 +452,39 @@ describe("place-order holds the order to the product screen and the cart", () =>
   const BUN = { id: 404, name: "Crispy Chicken Burger" }; // 9.00, a bun required, extras
   const BEAN = { id: 405, name: "Garden Bean Burger" }; // 8.50, out of stock
   const FRIES = { id: 407, name: "Loaded Cheese Fries" }; // 5.50
-  const dealId = (title: string) =>
-    (
-      server.app.sqlite
-        .prepare("SELECT id FROM deals WHERE food_point_id = ? AND title = ?")
-        .get(SMASH, title) as { id: number }
-    ).id;
+  const deals = new Map<string, number>();
+  beforeAll(async () => {
+    const rows = await server
+      .database()
+      .selectFrom("deals")
+      .select(["id", "title"])
+      .where("food_point_id", "=", SMASH)
+      .execute();
+    for (const row of rows) deals.set(row.title, row.id);
+  });
+  const dealId = (title: string) => {
+    const id = deals.get(title);
+    if (id === undefined) throw new Error(`no deal ${title}`);
+    return id;
+  };
+
+  /** The groups of the products and the deal the cases choose from, as the menu has them now. */
+  const menuGroups = new Map<string, MenuGroup[]>();
+  async function readMenuGroups(): Promise<void> {
+    const owners: AddonOwner[] = [
+      { product: SIZED.id },
+      { product: BUN.id },
+      { deal: dealId("Burger Buddies") },
+    ];
+    for (const owner of owners) {
+      menuGroups.set(JSON.stringify(owner), await addonGroups(server.database(), owner));
+    }
+  }
+  beforeAll(readMenuGroups);
 
   /** A choice as the product screen appends it: its group's position is its `Index`. */
   function choice(owner: AddonOwner, title: string, quantity = 1) {
-    const groups = addonGroups(server.app.sqlite, owner);
+    const groups = menuGroups.get(JSON.stringify(owner)) ?? [];
     const index = groups.findIndex((g) => g.items.some((i) => i.title === title));
     const group = groups[index];
     const item = group?.items.find((i) => i.title === title);
@@ -528,7 +562,7 @@ describe("place-order holds the order to the product screen and the cart", () =>
     /** The server's clock; noon when not given. */
     clock?: number;
     /** Changes the menu for the case; gives back what undoes it. */
-    arrange?: () => () => void;
+    arrange?: () => Promise<() => Promise<void>>;
   }
 
   it.each<Case>([
@@ -539,14 +573,14 @@ describe("place-order holds the order to the product screen and the cart", () =>
     },
     {
       name: "a sized product with a priced extra but no size",
-      arrange: () => {
-        const db = server.app.sqlite;
-        const group = insertAddonGroup(
+      arrange: async () => {
+        const db = server.database();
+        const group = await insertAddonGroup(
           db,
           { product: SIZED.id },
           { position: 2, title: "Add extras", required: 0, is_size: 0, max_choices: 0 },
         );
-        insertAddonItem(db, {
+        await insertAddonItem(db, {
           group_id: group,
           position: 0,
           title: "Onion rings",
@@ -555,9 +589,9 @@ describe("place-order holds the order to the product screen and the cart", () =>
           product_id: SIZED.id,
           category_id: 2,
         });
-        return () => {
-          db.prepare("DELETE FROM addon_items WHERE group_id = ?").run(group);
-          db.prepare("DELETE FROM addon_groups WHERE id = ?").run(group);
+        return async () => {
+          await db.deleteFrom("addon_items").where("group_id", "=", group).execute();
+          await db.deleteFrom("addon_groups").where("id", "=", group).execute();
         };
       },
       order: () => orderOf([sized("2.00", [choice({ product: SIZED.id }, "Onion rings")])]),
@@ -587,9 +621,9 @@ describe("place-order holds the order to the product screen and the cart", () =>
     },
     {
       name: "a line priced at 0",
-      arrange: () => {
-        setProductPrice(server.app.sqlite, FRIES.id, 0);
-        return () => setProductPrice(server.app.sqlite, FRIES.id, 5.5);
+      arrange: async () => {
+        await setProductPrice(server.database(), FRIES.id, 0);
+        return () => setProductPrice(server.database(), FRIES.id, 5.5);
       },
       order: () => orderOf([line(FRIES, "0.00")]),
       message: `${LINE_MESSAGES.noPrice}: ${FRIES.name}`,
@@ -659,16 +693,18 @@ describe("place-order holds the order to the product screen and the cart", () =>
       message: AVAILABILITY_MESSAGES.pastSchedule,
     },
   ])("refuses $name and stores nothing", async (c) => {
-    const undo = c.arrange?.();
+    const undo = await c.arrange?.();
+    await readMenuGroups();
     now = c.clock ?? NOON;
     try {
-      const before = orderCount();
+      const before = await orderCount();
       const answer = await place(c.order());
       expect(answer.json).toEqual({ status: 0, message: c.message });
-      expect(orderCount()).toBe(before);
+      expect(await orderCount()).toBe(before);
     } finally {
       now = NOON;
-      undo?.();
+      await undo?.();
+      await readMenuGroups();
     }
   });
 
@@ -712,17 +748,112 @@ describe("place-order holds the order to the product screen and the cart", () =>
   ])("places $name", async (c) => {
     now = c.clock ?? NOON;
     try {
-      const before = orderCount();
+      const before = await orderCount();
       const sent = c.order();
       const answer = await place(sent);
       expect(answer.json).toMatchObject({ status: 1 });
-      expect(orderCount()).toBe(before + 1);
-      const stored = server.app.sqlite
-        .prepare("SELECT order_data FROM orders WHERE id = ?")
-        .get(answer.json!.Orderid) as { order_data: string };
+      expect(await orderCount()).toBe(before + 1);
+      const stored = await storedOrder(answer.json!.Orderid);
       expect(JSON.parse(stored.order_data)).toEqual(sent);
     } finally {
       now = NOON;
     }
+  });
+
+  it("keeps the lines of a placed order as rows too, which count what was sold in a day", async () => {
+    now = NOON;
+    const day = [new Date(2027, 0, 2).toISOString(), new Date(2027, 0, 3).toISOString()] as const;
+    const sold = (productId: number, isDeal = false) =>
+      soldBetween(server.database(), { productId, isDeal }, ...day);
+    const burgersBefore = await sold(BURGER);
+    const buddiesId = dealId("Burger Buddies");
+    const dealsBefore = await sold(buddiesId, true);
+
+    const sent = orderOf([
+      burgers(),
+      sized("36.50", [
+        choice({ product: SIZED.id }, "Single", 3),
+        choice({ product: SIZED.id }, "Double"),
+      ]),
+      line(BUN, "10.00", {
+        Data: [choice({ product: BUN.id }, "Sesame bun"), choice({ product: BUN.id }, "Fried egg")],
+      }),
+      buddies(["Classic Smash Burger", "Halal Beef Burger"]),
+    ]);
+    const answer = await place(sent);
+    expect(answer.json, answer.text).toMatchObject({ status: 1 });
+    const orderId = answer.json!.Orderid as number;
+    const rows = await server
+      .database()
+      .selectFrom("order_lines")
+      .selectAll()
+      .where("order_id", "=", orderId)
+      .orderBy("line_no")
+      .execute();
+    const lines = sent.Cartdata[0]!.Data;
+    expect(rows).toEqual([
+      {
+        order_id: orderId,
+        line_no: 1,
+        product_id: BURGER,
+        is_deal: 0,
+        name: "Halal Beef Burger",
+        size: null,
+        quantity: 2,
+        unit_price: 9.5,
+        line_total: 19,
+        addons_json: "[]",
+      },
+      {
+        order_id: orderId,
+        line_no: 2,
+        product_id: SIZED.id,
+        is_deal: 0,
+        name: SIZED.name,
+        size: "Single, Double",
+        quantity: 4,
+        unit_price: null,
+        line_total: 36.5,
+        addons_json: "[]",
+      },
+      {
+        order_id: orderId,
+        line_no: 3,
+        product_id: BUN.id,
+        is_deal: 0,
+        name: BUN.name,
+        size: null,
+        quantity: 1,
+        unit_price: 9,
+        line_total: 10,
+        addons_json: JSON.stringify(lines[2]!.Data),
+      },
+      {
+        order_id: orderId,
+        line_no: 4,
+        product_id: buddiesId,
+        is_deal: 1,
+        name: "Burger Buddies",
+        size: null,
+        quantity: 1,
+        unit_price: 21,
+        line_total: 21,
+        addons_json: JSON.stringify(lines[3]!.Data),
+      },
+    ]);
+    expect(JSON.parse((await storedOrder(orderId)).order_data)).toEqual(sent);
+
+    // two more burgers paid in cash count; an unpaid online order and a cancelled one do not
+    expect((await place(orderOf([burgers()]))).json).toMatchObject({ status: 1 });
+    const online = orderOf([burgers()], { payment_type: 2, Finalprice: "20.13" });
+    expect((await place(online)).json).toMatchObject({ status: 1 });
+    const cancelled = await place(orderOf([burgers()]));
+    const cancel = await postForm(server.url, "/dev/orders/cancel", [
+      ["order_id", String(cancelled.json!.Orderid)],
+      ["reason", "The grill is down"],
+    ]);
+    expect(cancel.json).toMatchObject({ status: 1 });
+    expect(await sold(BURGER)).toBe(burgersBefore + 4);
+    expect(await sold(buddiesId, true)).toBe(dealsBefore + 1);
   });
 });

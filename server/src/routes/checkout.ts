@@ -7,6 +7,7 @@ import {
   insertTransaction,
   keepAnswer,
   keptAnswer,
+  lockCustomerOrders,
   transaction,
 } from "../db/checkout-repo";
 import type { Database } from "../db/database";
@@ -76,8 +77,8 @@ async function currency(db: Database): Promise<string> {
   return (await getMeta(db, "currency")) ?? "USD";
 }
 
-function point(form: Form, ctx: EndpointContext): FoodPointPlace {
-  const place = foodPoint(ctx.sqlite, outletId(form, ctx));
+async function point(form: Form, ctx: EndpointContext): Promise<FoodPointPlace> {
+  const place = await foodPoint(ctx.db, await outletId(form, ctx));
   if (!place) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
   return place;
 }
@@ -170,15 +171,23 @@ function idempotencyKey(ctx: EndpointContext): string | null {
   return header.trim();
 }
 
-/** Checks the order against the server's prices and stores it; gives the answer fields. */
-function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest, unit: string) {
-  const { sqlite: db } = ctx;
+/**
+ * Checks the order against the server's prices and stores it, in the transaction `db`;
+ * gives the answer fields.
+ */
+async function placeOrder(
+  ctx: EndpointContext,
+  db: Database,
+  customer: number,
+  order: OrderRequest,
+  unit: string,
+) {
   const now = ctx.request.server.clock();
-  const place = foodPoint(db, order.outlet);
+  const place = await foodPoint(db, order.outlet);
   if (!place) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
 
   const lines = order.cart.Data as unknown[];
-  const unsupplied = checkOrderable(
+  const unsupplied = await checkOrderable(
     db,
     place.id,
     { date: order.data.Date, time: order.data.Time, lines },
@@ -187,7 +196,7 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest,
   if (unsupplied !== undefined) refuse(unsupplied);
   let sum = 0;
   for (const line of lines) {
-    const priced = lineTotal(db, place.id, line);
+    const priced = await lineTotal(db, place.id, line);
     if (!priced.ok) refuse(priced.message ?? CHECKOUT_ROUTE_MESSAGES.lines);
     if (!isRecord(line) || !sameAmount(line.Totalprice, priced.total)) {
       refuse(CHECKOUT_ROUTE_MESSAGES.lines);
@@ -200,7 +209,7 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest,
   let delivery = 0;
   if (order.orderType === "delivery") {
     const { lat, lng } = deliveryPosition(order);
-    const outcome = deliveryCharge(db, place, lat, lng, G, unit);
+    const outcome = await deliveryCharge(db, place, lat, lng, G, unit);
     if (!outcome.ok) refuse(outcome.message);
     delivery = readAmount(outcome.charge);
   }
@@ -209,7 +218,7 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest,
   const sentDiscount = order.data.Coupandiscount;
   if (promoApplied(sentDiscount)) {
     const code = typeof order.data.Coupancode === "string" ? order.data.Coupancode : "";
-    const outcome = checkPromo(db, code, place, order.orderType, G, customer, now, unit);
+    const outcome = await checkPromo(db, code, place, order.orderType, G, customer, now, unit);
     if (!outcome.ok) refuse(outcome.message);
     if (!sameAmount(promoAnswer(outcome.promo, unit).discount, sentDiscount)) {
       refuse(CHECKOUT_ROUTE_MESSAGES.promoDiscount);
@@ -217,7 +226,7 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest,
     promo = outcome.promo;
   }
 
-  const total = grandTotal(db, {
+  const total = await grandTotal(db, {
     point: place,
     orderType: order.orderType,
     paymentType: order.paymentType,
@@ -231,7 +240,7 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest,
   const lifecycle = ctx.request.server.orderLifecycle;
   let stored: { id: number; show_id: string };
   try {
-    stored = insertOrder(db, {
+    stored = await insertOrder(db, {
       customer_id: customer,
       food_point_id: place.id,
       order_type: order.orderType,
@@ -248,7 +257,7 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest,
   let transactionid = "";
   if (order.paymentType === 2) {
     transactionid = randomBytes(16).toString("hex");
-    insertTransaction(db, {
+    await insertTransaction(db, {
       id: transactionid,
       order_id: stored.id,
       amount: total,
@@ -258,7 +267,7 @@ function placeOrder(ctx: EndpointContext, customer: number, order: OrderRequest,
   }
   // In the same database transaction as the order: an order paid on delivery goes to the
   // kitchen (at once, or near its scheduled time), an online one awaits its payment.
-  lifecycle.start(stored.id);
+  await lifecycle.start(stored.id, db);
   return {
     message: "Your order has been placed",
     transactionid,
@@ -332,7 +341,7 @@ function shownState(t: TransactionRow, now: number): TransactionRow["state"] {
 function registerPaymentPages(app: FastifyInstance): void {
   app.get<{ Params: { id: string } }>("/api/transaction_action/:id", async (request, reply) => {
     const id = request.params.id;
-    const t = TRANSACTION_ID.test(id) ? transaction(request.server.sqlite, id) : undefined;
+    const t = TRANSACTION_ID.test(id) ? await transaction(request.server.db, id) : undefined;
     if (!t) return sendPage(reply, UNKNOWN_PAYMENT);
     const state = shownState(t, request.server.clock());
     if (state !== "pending") return sendPage(reply, settledPage(state));
@@ -356,13 +365,13 @@ function registerPaymentPages(app: FastifyInstance): void {
   ] as const) {
     app.post<{ Params: { id: string } }>(
       `/api/transaction_action/:id/${action}`,
-      (request, reply) => {
+      async (request, reply) => {
         const id = request.params.id;
-        const { sqlite: db, clock, orderLifecycle } = request.server;
-        const t = TRANSACTION_ID.test(id) ? transaction(db, id) : undefined;
+        const { db, clock, orderLifecycle } = request.server;
+        const t = TRANSACTION_ID.test(id) ? await transaction(db, id) : undefined;
         if (!t) return sendPage(reply, UNKNOWN_PAYMENT);
-        if (!orderLifecycle.settlePayment(id, state)) {
-          const settled = transaction(db, id) ?? t;
+        if (!(await orderLifecycle.settlePayment(id, state))) {
+          const settled = (await transaction(db, id)) ?? t;
           return sendPage(reply, settledPage(shownState(settled, clock())));
         }
         return reply.redirect(
@@ -393,17 +402,17 @@ function registerPaymentPages(app: FastifyInstance): void {
 
 export function registerCheckoutRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "checkout-info", async (form, ctx) => {
-    const place = point(form, ctx);
-    return checkoutInfo(ctx.sqlite, place, await currency(ctx.db));
+    const place = await point(form, ctx);
+    return checkoutInfo(ctx.db, place, await currency(ctx.db));
   });
 
   defineEndpoint(app, "distance-wise-charges", async (form, ctx) => {
-    const place = point(form, ctx);
+    const place = await point(form, ctx);
     const lat = coordinate(form, "lat", 90);
     const lng = coordinate(form, "long", 180);
     const amount = subtotal(form, "subtotal");
     const unit = await currency(ctx.db);
-    const outcome = deliveryCharge(ctx.sqlite, place, lat, lng, amount, unit);
+    const outcome = await deliveryCharge(ctx.db, place, lat, lng, amount, unit);
     if (!outcome.ok) {
       refuse(outcome.message, {
         limit_status: outcome.limit_status,
@@ -416,7 +425,7 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "promo-code-discount", async (form, ctx) => {
     const customer = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const place = point(form, ctx);
+    const place = await point(form, ctx);
     const code = form.optionalText("promo_code");
     if (code === undefined) throw new FieldError("promo_code", CHECKOUT_ROUTE_MESSAGES.promoCode);
     const amount = subtotal(form, "order_price");
@@ -426,7 +435,7 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
         : (form.optionalText("order_type") ?? "");
     const unit = await currency(ctx.db);
     const now = ctx.request.server.clock();
-    const outcome = checkPromo(ctx.sqlite, code, place, orderType, amount, customer, now, unit);
+    const outcome = await checkPromo(ctx.db, code, place, orderType, amount, customer, now, unit);
     if (!outcome.ok) refuse(outcome.message);
     return { message: "Promo code applied", ...promoAnswer(outcome.promo, unit) };
   });
@@ -438,19 +447,20 @@ export function registerCheckoutRoutes(app: FastifyInstance): void {
     const users = order.data.Userdata as Record<string, unknown>[];
     if (readAmount(users[0]?.Userid) !== customer) refuse("Please log in again to continue.");
     const unit = await currency(ctx.db);
-    const { sqlite: db } = ctx;
-    return db
-      .transaction(() => {
-        if (key !== null) {
-          const kept = keptAnswer(db, customer, key);
-          if (kept !== undefined) return JSON.parse(kept) as Record<string, unknown>;
-        }
-        const answer = placeOrder(ctx, customer, order, unit);
-        if (key !== null)
-          keepAnswer(db, customer, key, JSON.stringify(answer), new Date().toISOString());
-        return answer;
-      })
-      .immediate();
+    return ctx.db.transaction().execute(async (trx) => {
+      // the customer's orders are placed one at a time: a request key and a promo code
+      // are seen by the next order as the one before left them
+      await lockCustomerOrders(trx, customer);
+      if (key !== null) {
+        const kept = await keptAnswer(trx, customer, key);
+        if (kept !== undefined) return JSON.parse(kept) as Record<string, unknown>;
+      }
+      const answer = await placeOrder(ctx, trx, customer, order, unit);
+      if (key !== null) {
+        await keepAnswer(trx, customer, key, JSON.stringify(answer), new Date().toISOString());
+      }
+      return answer;
+    });
   });
 
   registerPaymentPages(app);

@@ -102,7 +102,7 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
   app.get("/dev/push", async (_request, reply) => {
     return sendPage(
       reply,
-      pushPage(relay().connected(), customersWithPushTokens(app.sqlite, PAGE_CUSTOMERS)),
+      pushPage(relay().connected(), await customersWithPushTokens(app.db, PAGE_CUSTOMERS)),
     );
   });
 
@@ -119,7 +119,7 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
 
   // A message to a token, to one or more topics (`topic` repeated), or both; each device
   // gets it once. It is kept as a notification too, as every message the server sends.
-  defineFormRoute(app, "POST", "/dev/push/send", (form) => {
+  defineFormRoute(app, "POST", "/dev/push/send", async (form) => {
     const token = tokenField(form, false);
     const topics = topicFields(form);
     if (token === undefined && topics.length === 0) refuse("Please send a token or a topic");
@@ -136,7 +136,7 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
     if (!relay().carries({ token, topics }, input)) {
       refuse("This message is too long to send: please shorten the title or the message");
     }
-    recordPush(app.sqlite, app.clock(), { token, topics }, input);
+    await recordPush(app.db, app.clock(), { token, topics }, input);
     const delivered = relay().send({ token, topics }, input);
     return { message: "Sent", delivered };
   });

@@ -23,7 +23,7 @@ function reportCard(r: ReportRow): string {
 /** The reports customers sent about food points: /dev/reports (page) and /dev/reports/list (JSON). */
 export function registerReportRoutes(app: FastifyInstance): void {
   app.get("/dev/reports", async (_request, reply) => {
-    const reports = latestReports(app.sqlite, SHOWN_REPORTS);
+    const reports = await latestReports(app.db, SHOWN_REPORTS);
     const list =
       reports.length === 0 ? `<p>No reports yet.</p>` : reports.map(reportCard).join("\n");
     return sendPage(
@@ -37,6 +37,6 @@ export function registerReportRoutes(app: FastifyInstance): void {
   });
   app.get("/dev/reports/list", async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    return success({ reports: latestReports(app.sqlite, SHOWN_REPORTS) });
+    return success({ reports: await latestReports(app.db, SHOWN_REPORTS) });
   });
 }

@@ -375,7 +375,7 @@ describe("outlet search (search-for-resturants)", () => {
       "follows@example.com",
       "secret-1",
     );
-    toggleFollow(server.app.sqlite, id, 7, new Date().toISOString());
+    await toggleFollow(server.database(), id, 7, new Date().toISOString());
     const fields: [string, string][] = [
       ["min_price", "0"],
       ["max_price", "0"],

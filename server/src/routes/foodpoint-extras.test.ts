@@ -202,11 +202,12 @@ describe("reviews", () => {
       Math.round((((before[key] ?? 0) * n + added) / (n + 1)) * 10) / 10;
     expect(after.taste).toBeCloseTo(mean("taste", 2), 0);
     expect(after.total_rating).toBeLessThan(before.total_rating ?? 0);
-    const stored = server.app.sqlite
-      .prepare("SELECT rating FROM food_points WHERE id = 2")
-      .get() as {
-      rating: number;
-    };
+    const stored = await server
+      .database()
+      .selectFrom("food_points")
+      .select("rating")
+      .where("id", "=", 2)
+      .executeTakeFirstOrThrow();
     expect(stored.rating).toBe(after.total_rating);
 
     const list = await api("get-restaurant-reviews", [
@@ -229,14 +230,14 @@ describe("ratings of a food point reviewed again and again by one customer", () 
 
   beforeAll(async () => {
     reviewed = await startServer({ clock: () => at });
-    const db = reviewed.app.sqlite;
+    const db = reviewed.database();
     // A small fixture: two guest writers of the demo marketplace, who have no account.
-    db.prepare("DELETE FROM reviews WHERE food_point_id = ?").run(POINT);
+    await db.deleteFrom("reviews").where("food_point_id", "=", POINT).execute();
     for (const [name, stars] of [
       ["Guest writer A", 4],
       ["Guest writer B", 2],
     ] as const) {
-      insertReview(db, {
+      await insertReview(db, {
         food_point_id: POINT,
         customer_id: null,
         user_name: name,
@@ -320,10 +321,40 @@ describe("ratings of a food point reviewed again and again by one customer", () 
       environment: 3,
     });
     // The rating that the feed, search and follow lists show.
-    const stored = reviewed.app.sqlite
-      .prepare("SELECT rating FROM food_points WHERE id = ?")
-      .get(POINT) as { rating: number };
+    const stored = await reviewed
+      .database()
+      .selectFrom("food_points")
+      .select("rating")
+      .where("id", "=", POINT)
+      .executeTakeFirstOrThrow();
     expect(stored.rating).toBe(3.4);
+  });
+
+  it("counts every one of reviews written at once in the stored rating", async () => {
+    const writers = await Promise.all(
+      ["1", "2", "3", "4", "5", "1"].map(async (stars, i) => ({
+        stars,
+        who: await createVerifiedCustomer(
+          reviewed.url,
+          `at-once-${i}@lindenport.test`,
+          `at-once-pass-${i}`,
+          `Writer ${i}`,
+        ),
+      })),
+    );
+    await Promise.all(writers.map(({ who, stars }) => post(who, [stars, stars, stars, stars])));
+    const rating = await postApi(reviewed.url, "get-restaurant-rating", [
+      ["outlet_id", String(POINT)],
+    ]);
+    const summary = rating.json?.data as { total_rating: number; total_reviews: number };
+    expect(summary.total_reviews).toBe(4 + writers.length);
+    const stored = await reviewed
+      .database()
+      .selectFrom("food_points")
+      .select("rating")
+      .where("id", "=", POINT)
+      .executeTakeFirstOrThrow();
+    expect(stored.rating).toBe(summary.total_rating);
   });
 });
 
@@ -373,11 +404,13 @@ describe("timeline and recipes", () => {
 describe("get-outlet-info", () => {
   it("gives the place, facilities by glyph name and a week of timings with today marked", async () => {
     const answer = await api("get-outlet-info", [["outlet_id", "1"]]);
-    const place = server.app.sqlite.prepare("SELECT lat, lng FROM food_points WHERE id = 1").get();
-    expect(answer.location_data).toEqual({
-      latitude: (place as { lat: number }).lat,
-      longitude: (place as { lng: number }).lng,
-    });
+    const place = await server
+      .database()
+      .selectFrom("food_points")
+      .select(["lat", "lng"])
+      .where("id", "=", 1)
+      .executeTakeFirstOrThrow();
+    expect(answer.location_data).toEqual({ latitude: place.lat, longitude: place.lng });
     expect((answer.service_data as unknown[]).length).toBeGreaterThan(0);
     const week = answer.timing_data as { day: string; timing: string; today: number }[];
     expect(week.map((d) => d.day)).toEqual([
@@ -402,7 +435,7 @@ describe("get-outlet-info", () => {
         ),
       ) as string[],
     );
-    const ids = server.app.sqlite.prepare("SELECT id FROM food_points").all() as { id: number }[];
+    const ids = await server.database().selectFrom("food_points").select("id").execute();
     const unknown: string[] = [];
     for (const { id } of ids) {
       const answer = await api("get-outlet-info", [["outlet_id", String(id)]]);

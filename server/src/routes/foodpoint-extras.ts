@@ -2,20 +2,19 @@ import type { FastifyInstance } from "fastify";
 import { dealsOf, foodPointOpening } from "../db/menus-repo";
 import {
   REVIEW_CRITERIA,
+  addReview,
   countReviews,
   countTimelinePosts,
   customerName,
   facilitiesOf,
   foodPointPlace,
   insertReport,
-  insertReview,
   oneDecimal,
   ratingSummary,
   recipesOf,
   reviewRating,
   reviewsPage,
   timelinePage,
-  updateFoodPointRating,
 } from "../db/extras-repo";
 import type { ReviewStars } from "../db/extras-repo";
 import { checkUserFields, requireUser } from "../http/access";
@@ -112,10 +111,10 @@ function writtenText(
 }
 
 export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "get-all-deals", (form, ctx) => {
-    const id = outletId(form, ctx);
+  defineEndpoint(app, "get-all-deals", async (form, ctx) => {
+    const id = await outletId(form, ctx);
     const picture = mediaAddress(ctx);
-    const all = dealsOf(ctx.sqlite, id);
+    const all = await dealsOf(ctx.db, id);
     const paged = form.optionalText("pagination") !== "nopagination";
     const page = paged ? pageNumber(form) : 1;
     const shown = paged ? all.slice((page - 1) * DEALS_PAGE_SIZE, page * DEALS_PAGE_SIZE) : all;
@@ -131,15 +130,15 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
     };
   });
 
-  defineEndpoint(app, "get-restaurant-rating", (form, ctx) => {
-    const id = outletId(form, ctx);
-    return { data: ratingSummary(ctx.sqlite, id) };
+  defineEndpoint(app, "get-restaurant-rating", async (form, ctx) => {
+    const id = await outletId(form, ctx);
+    return { data: await ratingSummary(ctx.db, id) };
   });
 
-  defineEndpoint(app, "get-restaurant-reviews", (form, ctx) => {
-    const id = outletId(form, ctx);
+  defineEndpoint(app, "get-restaurant-reviews", async (form, ctx) => {
+    const id = await outletId(form, ctx);
     const page = pageNumber(form);
-    const rows = reviewsPage(ctx.sqlite, id, REVIEWS_PAGE_SIZE, (page - 1) * REVIEWS_PAGE_SIZE);
+    const rows = await reviewsPage(ctx.db, id, REVIEWS_PAGE_SIZE, (page - 1) * REVIEWS_PAGE_SIZE);
     return {
       data: rows.map((r) => ({
         review_id: r.id,
@@ -148,14 +147,14 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
         user_review: r.user_review,
         date: shownDate(r.created_at),
       })),
-      total_pages: pageCount(countReviews(ctx.sqlite, id), REVIEWS_PAGE_SIZE),
+      total_pages: pageCount(await countReviews(ctx.db, id), REVIEWS_PAGE_SIZE),
     };
   });
 
-  defineEndpoint(app, "submit-restaurant-reviews", (form, ctx) => {
+  defineEndpoint(app, "submit-restaurant-reviews", async (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const id = outletId(form, ctx);
+    const id = await outletId(form, ctx);
     const stars = Object.fromEntries(
       REVIEW_CRITERIA.map((key) => [key, starCount(form, key)]),
     ) as ReviewStars;
@@ -166,26 +165,27 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
       EXTRAS_MESSAGES.reviewTooLong,
       MAX_REVIEW_LENGTH,
     );
-    const { sqlite: db } = ctx;
-    db.transaction(() => {
-      insertReview(db, {
-        food_point_id: id,
-        customer_id: userId,
-        user_name: customerName(db, userId) ?? "Tavolumi customer",
-        user_review: text,
-        ...stars,
-        created_at: new Date(ctx.request.server.clock()).toISOString(),
-      });
-      updateFoodPointRating(db, id);
-    })();
+    await addReview(ctx.db, {
+      food_point_id: id,
+      customer_id: userId,
+      user_name: (await customerName(ctx.db, userId)) ?? "Tavolumi customer",
+      user_review: text,
+      ...stars,
+      created_at: new Date(ctx.request.server.clock()).toISOString(),
+    });
     return { message: EXTRAS_MESSAGES.reviewThanks };
   });
 
-  defineEndpoint(app, "get-timelines-list", (form, ctx) => {
-    const id = outletId(form, ctx);
+  defineEndpoint(app, "get-timelines-list", async (form, ctx) => {
+    const id = await outletId(form, ctx);
     const page = pageNumber(form);
     const picture = mediaAddress(ctx);
-    const posts = timelinePage(ctx.sqlite, id, TIMELINE_PAGE_SIZE, (page - 1) * TIMELINE_PAGE_SIZE);
+    const posts = await timelinePage(
+      ctx.db,
+      id,
+      TIMELINE_PAGE_SIZE,
+      (page - 1) * TIMELINE_PAGE_SIZE,
+    );
     return {
       data: posts.map((p) =>
         p.kind === "notifications"
@@ -202,15 +202,15 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
               data: p.pictures.map((image) => ({ image: picture(image) })),
             },
       ),
-      total_pages: pageCount(countTimelinePosts(ctx.sqlite, id), TIMELINE_PAGE_SIZE),
+      total_pages: pageCount(await countTimelinePosts(ctx.db, id), TIMELINE_PAGE_SIZE),
     };
   });
 
-  defineEndpoint(app, "get-recipies-list", (form, ctx) => {
-    const id = outletId(form, ctx);
+  defineEndpoint(app, "get-recipies-list", async (form, ctx) => {
+    const id = await outletId(form, ctx);
     const picture = mediaAddress(ctx);
     return {
-      data: recipesOf(ctx.sqlite, id).map((r) => ({
+      data: (await recipesOf(ctx.db, id)).map((r) => ({
         id: r.id,
         title: r.title,
         image: picture(r.image),
@@ -219,10 +219,10 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
     };
   });
 
-  defineEndpoint(app, "get-outlet-info", (form, ctx) => {
-    const id = outletId(form, ctx);
-    const place = foodPointPlace(ctx.sqlite, id);
-    const opening = foodPointOpening(ctx.sqlite, id);
+  defineEndpoint(app, "get-outlet-info", async (form, ctx) => {
+    const id = await outletId(form, ctx);
+    const place = await foodPointPlace(ctx.db, id);
+    const opening = await foodPointOpening(ctx.db, id);
     // the server's own day, Monday first
     const today = (new Date(ctx.request.server.clock()).getDay() + 6) % 7;
     const hours = opening
@@ -230,7 +230,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
       : "Closed";
     return {
       location_data: { latitude: place?.lat ?? 0, longitude: place?.lng ?? 0 },
-      service_data: facilitiesOf(ctx.sqlite, id),
+      service_data: await facilitiesOf(ctx.db, id),
       timing_data: WEEK.map((day, index) => ({
         day,
         timing: hours,
@@ -239,10 +239,10 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
     };
   });
 
-  defineEndpoint(app, "report-restaurant", (form, ctx) => {
+  defineEndpoint(app, "report-restaurant", async (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const id = outletId(form, ctx);
+    const id = await outletId(form, ctx);
     const report = writtenText(
       form,
       "user_report",
@@ -250,7 +250,7 @@ export function registerFoodPointExtrasRoutes(app: FastifyInstance): void {
       EXTRAS_MESSAGES.reportTooLong,
       MAX_REPORT_LENGTH,
     );
-    insertReport(ctx.sqlite, {
+    await insertReport(ctx.db, {
       food_point_id: id,
       customer_id: userId,
       report,

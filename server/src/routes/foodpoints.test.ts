@@ -1,4 +1,6 @@
+import type { Expression, ExpressionBuilder, SqlBool } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Schema } from "../db/schema";
 import { createVerifiedCustomer, postApi } from "../testing/accounts";
 import type { StartedServer } from "../testing/start";
 import { startServer } from "../testing/start";
@@ -38,9 +40,12 @@ async function menu(outlet: string, isAd = "false") {
 
 describe("outlet-categories-product", () => {
   it("gives every food point a menu by category, deals and a slogan", async () => {
-    const ids = server.app.sqlite.prepare("SELECT id FROM food_points ORDER BY id").all() as {
-      id: number;
-    }[];
+    const ids = await server
+      .database()
+      .selectFrom("food_points")
+      .select("id")
+      .orderBy("id")
+      .execute();
     expect(ids.length).toBeGreaterThan(10);
     for (const { id } of ids) {
       const m = await menu(String(id));
@@ -72,23 +77,62 @@ describe("outlet-categories-product", () => {
     expect((await menu("1")).deals_data.length).toBeGreaterThan(5);
   });
 
-  it("seeds every food point with a sized product, required and optional add-ons, a limited deal and hours", () => {
-    const db = server.app.sqlite;
-    const lacking = (condition: string) =>
-      db.prepare(`SELECT f.id FROM food_points f WHERE NOT EXISTS (${condition})`).all();
-    const groupOfProduct = (where: string) => `SELECT 1 FROM addon_groups g JOIN products p
-      ON p.id = g.product_id WHERE p.food_point_id = f.id AND ${where}`;
-    expect(lacking(groupOfProduct("g.is_size = 1"))).toEqual([]);
-    expect(lacking(groupOfProduct("g.required = 1 AND g.is_size = 0"))).toEqual([]);
-    expect(lacking(groupOfProduct("g.required = 0"))).toEqual([]);
+  it("seeds every food point with a sized product, required and optional add-ons, a limited deal and hours", async () => {
+    type Point = ExpressionBuilder<Schema & { f: Schema["food_points"] }, "f">;
+    /** The food points without what `has` asks of them. */
+    const lacking = (has: (eb: Point) => Expression<SqlBool>) =>
+      server
+        .database()
+        .selectFrom("food_points as f")
+        .select("f.id")
+        .where((eb) => eb.not(has(eb)))
+        .execute();
+    const groupOfProduct =
+      (size: number, required?: number) =>
+      (eb: Point): Expression<SqlBool> =>
+        eb.exists(
+          eb
+            .selectFrom("addon_groups as g")
+            .innerJoin("products as p", "p.id", "g.product_id")
+            .select("g.id")
+            .whereRef("p.food_point_id", "=", "f.id")
+            .$if(size >= 0, (qb) => qb.where("g.is_size", "=", size))
+            .$if(required !== undefined, (qb) => qb.where("g.required", "=", required ?? 0)),
+        );
+    expect(await lacking(groupOfProduct(1))).toEqual([]);
+    expect(await lacking(groupOfProduct(0, 1))).toEqual([]);
+    expect(await lacking(groupOfProduct(-1, 0))).toEqual([]);
     expect(
-      lacking(`SELECT 1 FROM addon_groups g JOIN deals d ON d.id = g.deal_id
-        WHERE d.food_point_id = f.id AND g.max_choices >= 1
-          AND g.max_choices < (SELECT COUNT(*) FROM addon_items i WHERE i.group_id = g.id)`),
+      await lacking((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("addon_groups as g")
+            .innerJoin("deals as d", "d.id", "g.deal_id")
+            .select("g.id")
+            .whereRef("d.food_point_id", "=", "f.id")
+            .where("g.max_choices", ">=", 1)
+            .where((inner) =>
+              inner(
+                "g.max_choices",
+                "<",
+                inner
+                  .selectFrom("addon_items as i")
+                  .select((count) => count.fn.countAll<number>().as("n"))
+                  .whereRef("i.group_id", "=", "g.id"),
+              ),
+            ),
+        ),
+      ),
     ).toEqual([]);
     expect(
-      lacking(
-        "SELECT 1 FROM products p WHERE p.food_point_id = f.id AND p.served_from IS NOT NULL",
+      await lacking((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("products as p")
+            .select("p.id")
+            .whereRef("p.food_point_id", "=", "f.id")
+            .where("p.served_from", "is not", null),
+        ),
       ),
     ).toEqual([]);
   });
@@ -99,21 +143,15 @@ describe("outlet-categories-product", () => {
   });
 
   it("counts the opening of an ad of that food point, and nothing for other values", async () => {
-    const ad = server.app.sqlite.prepare("SELECT id, food_point_id FROM ads LIMIT 1").get() as {
-      id: number;
-      food_point_id: number;
-    };
-    const opens = () =>
-      (
-        server.app.sqlite.prepare("SELECT open_count AS n FROM ads WHERE id = ?").get(ad.id) as {
-          n: number;
-        }
-      ).n;
+    const ads = server.database().selectFrom("ads");
+    const ad = await ads.select(["id", "food_point_id"]).orderBy("id").executeTakeFirstOrThrow();
+    const opens = async () =>
+      (await ads.select("open_count").where("id", "=", ad.id).executeTakeFirstOrThrow()).open_count;
     const other = ad.food_point_id === 1 ? "2" : "1";
     await menu(String(ad.food_point_id), String(ad.id));
     await menu(String(ad.food_point_id), "false");
     await menu(other, String(ad.id));
-    expect(opens()).toBe(1);
+    expect(await opens()).toBe(1);
   });
 
   it.each([
@@ -127,12 +165,15 @@ describe("outlet-categories-product", () => {
 });
 
 describe("outlet-favourite", () => {
-  const followers = (id: number) =>
+  const followers = async (id: number) =>
     (
-      server.app.sqlite.prepare("SELECT followers AS n FROM food_points WHERE id = ?").get(id) as {
-        n: number;
-      }
-    ).n;
+      await server
+        .database()
+        .selectFrom("food_points")
+        .select("followers")
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow()
+    ).followers;
 
   it("toggles the follow of the token's user and the follower count with it", async () => {
     const { id, token } = await createVerifiedCustomer(
@@ -140,7 +181,7 @@ describe("outlet-favourite", () => {
       "follow@lindenport.test",
       "harbour-pass-1",
     );
-    const before = followers(3);
+    const before = await followers(3);
     const toggle = () =>
       postApi(
         server.url,
@@ -160,13 +201,44 @@ describe("outlet-favourite", () => {
       message: "Food point followed",
       likestatus: 1,
     });
-    expect(followers(3)).toBe(before + 1);
+    expect(await followers(3)).toBe(before + 1);
     expect((await toggle()).json).toMatchObject({
       status: 1,
       message: "Food point unfollowed",
       likestatus: 0,
     });
-    expect(followers(3)).toBe(before);
+    expect(await followers(3)).toBe(before);
+  });
+
+  it("keeps the follower count to the follows when one customer taps follow many times at once", async () => {
+    const { id, token } = await createVerifiedCustomer(
+      server.url,
+      "tapper@lindenport.test",
+      "harbour-pass-3",
+    );
+    const before = await followers(5);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        postApi(
+          server.url,
+          "outlet-favourite",
+          [
+            ["outlet_id", "5"],
+            ["user_id", String(id)],
+          ],
+          { userId: id, location: "null", token },
+        ),
+      ),
+    );
+    for (const answer of answers) expect(answer.json).toMatchObject({ status: 1 });
+    const follows = await server
+      .database()
+      .selectFrom("food_point_follows")
+      .select("customer_id")
+      .where("customer_id", "=", id)
+      .where("food_point_id", "=", 5)
+      .execute();
+    expect(await followers(5)).toBe(before + follows.length);
   });
 
   it("refuses a guest and a user_id that is not the token's user", async () => {

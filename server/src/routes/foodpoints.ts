@@ -31,13 +31,13 @@ export const FOOD_POINT_MESSAGES = {
 } as const;
 
 /** The `outlet_id` of an existing food point. */
-export function outletId(form: Form, ctx: EndpointContext): number {
+export async function outletId(form: Form, ctx: EndpointContext): Promise<number> {
   const text = form.optionalText("outlet_id");
   const id = Number(text);
   if (text === undefined || !/^\d+$/.test(text) || !Number.isSafeInteger(id) || id < 1) {
     throw new FieldError("outlet_id", FOOD_POINT_MESSAGES.outlet);
   }
-  if (!foodPointOpening(ctx.sqlite, id)) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
+  if (!(await foodPointOpening(ctx.db, id))) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
   return id;
 }
 
@@ -48,15 +48,15 @@ export function mediaAddress(ctx: EndpointContext): (path: string) => string {
 }
 
 export function registerFoodPointRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "outlet-categories-product", (form, ctx) => {
-    const id = outletId(form, ctx);
+  defineEndpoint(app, "outlet-categories-product", async (form, ctx) => {
+    const id = await outletId(form, ctx);
     const picture = mediaAddress(ctx);
     // an ad's id when the page was opened from one ("false" otherwise); others are ignored
     const ad = form.optionalText("is_ad");
-    if (ad !== undefined && /^\d+$/.test(ad)) countAdOpen(ctx.sqlite, Number(ad), id);
+    if (ad !== undefined && /^\d+$/.test(ad)) await countAdOpen(ctx.db, Number(ad), id);
 
     const categories = new Map<number, { cat_id: number; cat_name: string; product: unknown[] }>();
-    for (const p of menuProducts(ctx.sqlite, id)) {
+    for (const p of await menuProducts(ctx.db, id)) {
       let category = categories.get(p.category_id);
       if (!category) {
         category = { cat_id: p.category_id, cat_name: p.category_name, product: [] };
@@ -70,7 +70,7 @@ export function registerFoodPointRoutes(app: FastifyInstance): void {
         discount: p.discount,
       });
     }
-    const deals = dealsOf(ctx.sqlite, id);
+    const deals = await dealsOf(ctx.db, id);
     return {
       category_data: [...categories.values()],
       deals_status: deals.length > 0 ? 1 : 0,
@@ -81,16 +81,16 @@ export function registerFoodPointRoutes(app: FastifyInstance): void {
         image: picture(d.image),
         price: d.price.toFixed(2),
       })),
-      point_slogan: foodPointOpening(ctx.sqlite, id)?.slogan ?? "",
+      point_slogan: (await foodPointOpening(ctx.db, id))?.slogan ?? "",
     };
   });
 
-  defineEndpoint(app, "outlet-favourite", (form, ctx) => {
+  defineEndpoint(app, "outlet-favourite", async (form, ctx) => {
     const userId = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const id = outletId(form, ctx);
-    const following = toggleFollow(
-      ctx.sqlite,
+    const id = await outletId(form, ctx);
+    const following = await toggleFollow(
+      ctx.db,
       userId,
       id,
       new Date(ctx.request.server.clock()).toISOString(),

@@ -30,14 +30,14 @@ function sentAt(iso: string): string {
 }
 
 export function registerNotificationRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "get-notifications-list", (form, ctx) => {
+  defineEndpoint(app, "get-notifications-list", async (form, ctx) => {
     checkUserFields(form, ctx, ["user_id"]);
     const customer = ctx.userId;
     const page = form.optionalInt("page_number", "page number") ?? 1;
     if (page < 1) throw new FieldError("page_number", NOTIFICATION_MESSAGES.page);
     const picture = mediaAddress(ctx);
     const size = NOTIFICATIONS_PAGE_SIZE;
-    const { rows, count } = customerNotifications(ctx.sqlite, customer, size, (page - 1) * size);
+    const { rows, count } = await customerNotifications(ctx.db, customer, size, (page - 1) * size);
     return {
       data: rows.map((row: NotificationRow) => ({
         id: row.id,

@@ -76,10 +76,10 @@ function pageCount(total: number, size: number): number {
 }
 
 /** The offer that `offer_id` names; refuses a malformed or unknown one. */
-function offerOf(form: Form, ctx: EndpointContext): OfferRow {
+async function offerOf(form: Form, ctx: EndpointContext): Promise<OfferRow> {
   const id = wholeNumber(form, "offer_id", OFFER_MESSAGES.offer);
   if (id === undefined) throw new FieldError("offer_id", OFFER_MESSAGES.offer);
-  const offer = offerById(ctx.sqlite, id, ctx.userId);
+  const offer = await offerById(ctx.db, id, ctx.userId);
   if (!offer) refuse(OFFER_MESSAGES.unknownOffer);
   // an `outlet_id` sent with the offer must be the offer's own food point
   const outlet = form.optionalText("outlet_id");
@@ -112,19 +112,19 @@ function offerEntry(ctx: EndpointContext, offer: OfferRow) {
 }
 
 export function registerOfferRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "get-offers-list", (form, ctx) => {
+  defineEndpoint(app, "get-offers-list", async (form, ctx) => {
     const page = pageNumber(form);
-    const rows = offersPage(ctx.sqlite, ctx.userId, page, OFFERS_PAGE_SIZE);
+    const rows = await offersPage(ctx.db, ctx.userId, page, OFFERS_PAGE_SIZE);
     return {
       offer_data: rows.map((o) => offerEntry(ctx, o)),
-      total_pages: pageCount(countOffers(ctx.sqlite), OFFERS_PAGE_SIZE),
+      total_pages: pageCount(await countOffers(ctx.db), OFFERS_PAGE_SIZE),
     };
   });
 
-  defineEndpoint(app, "get-offers-detail", (form, ctx) => {
-    const offer = offerOf(form, ctx);
+  defineEndpoint(app, "get-offers-detail", async (form, ctx) => {
+    const offer = await offerOf(form, ctx);
     const picture = mediaAddress(ctx);
-    const products = offerProducts(ctx.sqlite, offer.id).map((p) => ({
+    const products = (await offerProducts(ctx.db, offer.id)).map((p) => ({
       // a product not on the menu yet has no id and cannot be ordered
       ...(p.product_id === null ? {} : { product_id: p.product_id, cat_id: p.category_id }),
       product_name: p.name,
@@ -139,12 +139,12 @@ export function registerOfferRoutes(app: FastifyInstance): void {
     };
   });
 
-  defineEndpoint(app, "offer-like-or-dislike", (form, ctx) => {
+  defineEndpoint(app, "offer-like-or-dislike", async (form, ctx) => {
     const customer = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const offer = offerOf(form, ctx);
-    const liked = toggleOfferLike(
-      ctx.sqlite,
+    const offer = await offerOf(form, ctx);
+    const liked = await toggleOfferLike(
+      ctx.db,
       customer,
       offer.id,
       new Date(ctx.request.server.clock()).toISOString(),
@@ -152,15 +152,15 @@ export function registerOfferRoutes(app: FastifyInstance): void {
     return {
       message: liked ? OFFER_MESSAGES.liked : OFFER_MESSAGES.unliked,
       is_my_like: liked ? 1 : 0,
-      likes: countOfferLikes(ctx.sqlite, offer.id),
+      likes: await countOfferLikes(ctx.db, offer.id),
     };
   });
 
-  defineEndpoint(app, "offer-share", (form, ctx) => {
+  defineEndpoint(app, "offer-share", async (form, ctx) => {
     checkUserFields(form, ctx, ["user_id"]);
-    const offer = offerOf(form, ctx);
-    const shares = addOfferShare(
-      ctx.sqlite,
+    const offer = await offerOf(form, ctx);
+    const shares = await addOfferShare(
+      ctx.db,
       offer.id,
       ctx.userId,
       new Date(ctx.request.server.clock()).toISOString(),
@@ -168,20 +168,20 @@ export function registerOfferRoutes(app: FastifyInstance): void {
     return { message: OFFER_MESSAGES.shared, shares, share_url: shareUrl(ctx, offer) };
   });
 
-  defineEndpoint(app, "get-announcements-list", (form, ctx) => {
+  defineEndpoint(app, "get-announcements-list", async (form, ctx) => {
     const page = pageNumber(form);
     const limit = wholeNumber(form, "limit", OFFER_MESSAGES.limit) ?? ANNOUNCEMENTS_DEFAULT_LIMIT;
     if (limit > ANNOUNCEMENTS_MAX_LIMIT) throw new FieldError("limit", OFFER_MESSAGES.limit);
     const picture = mediaAddress(ctx);
     return {
-      data: announcementsPage(ctx.sqlite, page, limit).map((a) => ({
+      data: (await announcementsPage(ctx.db, page, limit)).map((a) => ({
         id: a.id,
         title: a.title,
         description: a.description,
         image: a.image === "" ? "" : picture(a.image),
         date: shownDay(a.published_on),
       })),
-      total_pages: pageCount(countAnnouncements(ctx.sqlite), limit),
+      total_pages: pageCount(await countAnnouncements(ctx.db), limit),
     };
   });
 }

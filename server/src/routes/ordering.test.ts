@@ -7,9 +7,27 @@ import { ORDERING_MESSAGES } from "./ordering";
 let server: StartedServer;
 /** The server's clock: 12:00 local time unless a test moves it. */
 let now = new Date(2027, 0, 2, 12, 0).getTime();
+/** Product ids by food point and name; the deals of food point 1 in menu order. */
+const products = new Map<string, number>();
+let firstDeals: number[] = [];
 
 beforeAll(async () => {
   server = await startServer({ clock: () => now });
+  const db = server.database();
+  for (const p of await db
+    .selectFrom("products")
+    .select(["id", "food_point_id", "name"])
+    .execute()) {
+    products.set(`${p.food_point_id} ${p.name}`, p.id);
+  }
+  const deals = await db
+    .selectFrom("deals")
+    .select("id")
+    .where("food_point_id", "=", 1)
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+  firstDeals = deals.map((d) => d.id);
 });
 
 afterAll(async () => {
@@ -40,11 +58,16 @@ async function addOns(outlet: string, product: string, category: string) {
 
 /** Product ids of food point 1 ("Forno Lindo") by name. */
 function productId(outlet: number, name: string): number {
-  const row = server.app.sqlite
-    .prepare("SELECT id FROM products WHERE food_point_id = ? AND name = ?")
-    .get(outlet, name) as { id: number } | undefined;
-  if (!row) throw new Error(`no ${name}`);
-  return row.id;
+  const id = products.get(`${outlet} ${name}`);
+  if (id === undefined) throw new Error(`no ${name}`);
+  return id;
+}
+
+/** The first deal of food point 1 on its menu. */
+function firstDeal(): number {
+  const id = firstDeals[0];
+  if (id === undefined) throw new Error("no deal");
+  return id;
 }
 
 describe("product-add-on-and-items", () => {
@@ -76,13 +99,7 @@ describe("product-add-on-and-items", () => {
   });
 
   it("gives a deal its limited groups of menu products", async () => {
-    const dealId = (
-      server.app.sqlite
-        .prepare("SELECT id FROM deals WHERE food_point_id = 1 ORDER BY position")
-        .get() as {
-        id: number;
-      }
-    ).id;
+    const dealId = firstDeal();
     const answer = await addOns("1", String(dealId), "deal");
     expect(answer.add_on_data.map((g) => [g.ao_title, g.counter])).toEqual([
       ["Pick two pizzas", 2],
@@ -133,9 +150,12 @@ describe("product-share", () => {
       status: 1,
       Share_url: expect.stringContaining("product="),
     });
-    const row = server.app.sqlite
-      .prepare("SELECT share_count AS n FROM products WHERE id = ?")
-      .get(id);
+    const row = await server
+      .database()
+      .selectFrom("products")
+      .select("share_count as n")
+      .where("id", "=", id)
+      .executeTakeFirst();
     expect(row).toEqual({ n: 1 });
   });
 });
@@ -154,11 +174,7 @@ describe("checkout-detail", () => {
   // served from 17:00
   const tikka = () => ({ product_id: productId(1, "Chicken Tikka Pizza"), Cat_id: 1 });
   const deal = () => ({
-    product_id: (
-      server.app.sqlite.prepare("SELECT id FROM deals WHERE food_point_id = 1").get() as {
-        id: number;
-      }
-    ).id,
+    product_id: firstDeal(),
     Cat_id: "deal",
   });
   const schedule = (time: string) => ({ order_type: "schedule", date: "2027-01-03", time });

@@ -61,16 +61,16 @@ function shareUrl(ctx: EndpointContext, outlet: number, category: string, id: nu
 }
 
 /** The product or deal the form names, checked to be on the food point's menu. */
-function menuItem(form: Form, ctx: EndpointContext) {
-  const outlet = outletId(form, ctx);
+async function menuItem(form: Form, ctx: EndpointContext) {
+  const outlet = await outletId(form, ctx);
   const id = productId(form);
   const isDeal = form.optionalText("category_id")?.toLowerCase() === DEAL;
   if (isDeal) {
-    const d = deal(ctx.sqlite, id);
+    const d = await deal(ctx.db, id);
     if (!d || d.food_point_id !== outlet) refuse(ORDERING_MESSAGES.unknownDeal);
     return { outlet, id, isDeal, category: DEAL, description: d.description };
   }
-  const p = menuProduct(ctx.sqlite, id);
+  const p = await menuProduct(ctx.db, id);
   if (!p || p.food_point_id !== outlet) refuse(ORDERING_MESSAGES.unknownProduct);
   return { outlet, id, isDeal, category: String(p.category_id), description: p.description };
 }
@@ -137,9 +137,12 @@ function readCheckRequest(form: Form, now: number): CheckRequest {
 }
 
 export function registerOrderingRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "product-add-on-and-items", (form, ctx) => {
-    const item = menuItem(form, ctx);
-    const groups = addonGroups(ctx.sqlite, item.isDeal ? { deal: item.id } : { product: item.id });
+  defineEndpoint(app, "product-add-on-and-items", async (form, ctx) => {
+    const item = await menuItem(form, ctx);
+    const groups = await addonGroups(
+      ctx.db,
+      item.isDeal ? { deal: item.id } : { product: item.id },
+    );
     return {
       data_status: groups.length > 0 ? 1 : 0,
       add_on_data: groups.map((g) => ({
@@ -161,26 +164,27 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     };
   });
 
-  defineEndpoint(app, "product-share", (form, ctx) => {
-    const item = menuItem(form, ctx);
-    if (!item.isDeal) countProductShare(ctx.sqlite, item.id);
+  defineEndpoint(app, "product-share", async (form, ctx) => {
+    const item = await menuItem(form, ctx);
+    if (!item.isDeal) await countProductShare(ctx.db, item.id);
     return { Share_url: shareUrl(ctx, item.outlet, item.category, item.id) };
   });
 
-  defineEndpoint(app, "checkout-detail", (form, ctx) => {
+  defineEndpoint(app, "checkout-detail", async (form, ctx) => {
     const check = readCheckRequest(form, ctx.request.server.clock());
-    const point = foodPointOpening(ctx.sqlite, check.outlet_id);
+    const point = await foodPointOpening(ctx.db, check.outlet_id);
     if (!point) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
     const open = isOpenAt(point, check.minute);
-    const items = check.lines.map((line) => {
+    const items = [];
+    for (const line of check.lines) {
       const ref = refOf(line.product_id, line.Cat_id);
-      const supply = open ? supplyOf(ctx.sqlite, check.outlet_id, ref, check.minute) : undefined;
-      return {
+      const supply = open ? await supplyOf(ctx.db, check.outlet_id, ref, check.minute) : undefined;
+      items.push({
         product_id: line.product_id,
         Cat_id: line.Cat_id,
         available: supply?.available ? 1 : 0,
-      };
-    });
+      });
+    }
     const availability = items.every((i) => i.available === 1) ? 1 : 0;
     return {
       message: availability === 1 ? "" : ORDERING_MESSAGES.unavailable,

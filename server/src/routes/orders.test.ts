@@ -82,7 +82,7 @@ function orderData(id: number, orderType: "takeaway" | "delivery") {
 
 /** Stores an order as checkout does, without starting its steps. */
 function storeOrder(customerId: number, orderType: "takeaway" | "delivery" = "takeaway") {
-  return insertOrder(server.app.sqlite, {
+  return insertOrder(server.database(), {
     customer_id: customerId,
     food_point_id: SMASH,
     order_type: orderType,
@@ -220,8 +220,8 @@ describe("the order lifecycle", () => {
     const firsts = await Promise.all(streams.map((s) => s.next()));
     for (const first of firsts) expect(JSON.parse(first.data)).toMatchObject({ exists: false });
 
-    const order = storeOrder(bo.id, "delivery");
-    server.app.orderLifecycle.start(order.id);
+    const order = await storeOrder(bo.id, "delivery");
+    await server.app.orderLifecycle.start(order.id);
     const driverId = [1, 2, 3][order.id % 3]!;
     const stream = streams[driverId - 1]!;
     const points: { lat: number; lng: number }[] = [];
@@ -261,7 +261,7 @@ describe("the order lifecycle", () => {
   });
 
   it("lets the operator cancel an order under way with a reason, and refuses it afterwards", async () => {
-    const order = storeOrder(ana.id);
+    const order = await storeOrder(ana.id);
     const cancel = (reason: string) =>
       postForm(server.url, "/dev/orders/cancel", [
         ["order_id", String(order.id)],
@@ -284,7 +284,7 @@ describe("the order lifecycle", () => {
   });
 
   it("offers the order's lines again at the menu's current prices", async () => {
-    const order = storeOrder(ana.id);
+    const order = await storeOrder(ana.id);
     const again = () =>
       detail(ana, order.id).then((a) => a.json!.Reorder as Record<string, unknown>);
     expect(await again()).toMatchObject({
@@ -293,15 +293,21 @@ describe("the order lifecycle", () => {
       Outletid: SMASH,
       Data: [{ Productid: 403, Productprice: "9.50", Totalprice: "19.00", Productquantity: 2 }],
     });
-    const db = server.app.sqlite;
-    db.prepare("UPDATE products SET price = 10.25 WHERE id = 403").run();
+    const price = (value: number) =>
+      server
+        .database()
+        .updateTable("products")
+        .set({ price: value })
+        .where("id", "=", 403)
+        .execute();
+    await price(10.25);
     try {
       expect(await again()).toMatchObject({
         Grandprice: "20.50",
         Data: [{ Productprice: "10.25", Totalprice: "20.50" }],
       });
     } finally {
-      db.prepare("UPDATE products SET price = 9.5 WHERE id = 403").run();
+      await price(9.5);
     }
   });
 });
@@ -309,7 +315,8 @@ describe("the order lifecycle", () => {
 describe("a customer's orders", () => {
   it("lists 20 a page, newest first, with the number of pages", async () => {
     const carl = await customer("carl@lindenport.test", "orders-device-carl");
-    const ids = Array.from({ length: 25 }, () => storeOrder(carl.id).id);
+    const ids: number[] = [];
+    for (let i = 0; i < 25; i++) ids.push((await storeOrder(carl.id)).id);
     const first = (await history(carl, 1)).json!;
     const second = (await history(carl, 2)).json!;
     expect(first.total_pages).toBe(2);
@@ -323,7 +330,7 @@ describe("a customer's orders", () => {
   });
 
   it("never lists, shows or rates another customer's order", async () => {
-    const anaOrder = storeOrder(ana.id);
+    const anaOrder = await storeOrder(ana.id);
     const bosList = (await history(bo, 1)).json!.order_list as { order_id: number }[];
     expect(bosList.map((o) => o.order_id)).not.toContain(anaOrder.id);
     expect((await history(bo, 1, ana.id)).json).toMatchObject({ status: 0 });

@@ -72,8 +72,12 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function ownOrder(ctx: EndpointContext, customer: number, id: number | undefined): OrderRow {
-  const order = id === undefined ? undefined : findOrder(ctx.sqlite, id);
+async function ownOrder(
+  ctx: EndpointContext,
+  customer: number,
+  id: number | undefined,
+): Promise<OrderRow> {
+  const order = id === undefined ? undefined : await findOrder(ctx.db, id);
   if (!order || order.customer_id !== customer) refuse(ORDER_MESSAGES.notFound);
   return order;
 }
@@ -104,7 +108,7 @@ function listEntry(order: OrderRow) {
   };
 }
 
-function detail(ctx: EndpointContext, order: OrderRow) {
+async function detail(ctx: EndpointContext, order: OrderRow) {
   const data = orderData(order);
   const carts = list(data.Cartdata).map((cart) => {
     if (!isRecord(cart)) return cart;
@@ -115,7 +119,7 @@ function detail(ctx: EndpointContext, order: OrderRow) {
   });
   const firstCart = carts[0];
   const [place, flat] = list(data.Deliverylocation);
-  const driver = order.driver_id === null ? undefined : findDriver(ctx.sqlite, order.driver_id);
+  const driver = order.driver_id === null ? undefined : await findDriver(ctx.db, order.driver_id);
   return {
     Orderid: order.id,
     Showid: order.show_id,
@@ -135,7 +139,7 @@ function detail(ctx: EndpointContext, order: OrderRow) {
     Charges: list(data.Charges),
     Subtotal: isRecord(firstCart) ? firstCart.Grandprice : "",
     Ordertotal: order.total,
-    Reorder: reorder(ctx, order, firstCart),
+    Reorder: await reorder(ctx, order, firstCart),
     driver_detail: driver
       ? {
           driver_id: String(driver.id),
@@ -148,14 +152,18 @@ function detail(ctx: EndpointContext, order: OrderRow) {
 }
 
 /** The order's lines as a cart at today's menu prices, for "Order again". */
-function reorder(ctx: EndpointContext, order: OrderRow, cart: unknown) {
+async function reorder(ctx: EndpointContext, order: OrderRow, cart: unknown) {
   const lines = isRecord(cart) ? list(cart.Data) : [];
-  const Data = lines.map((line) => {
-    const repriced = repricedLine(ctx.sqlite, order.food_point_id, line);
-    if (!isRecord(repriced)) return repriced;
+  const Data: unknown[] = [];
+  for (const line of lines) {
+    const repriced = await repricedLine(ctx.db, order.food_point_id, line);
+    if (!isRecord(repriced)) {
+      Data.push(repriced);
+      continue;
+    }
     const { product_discount: _left, ...rest } = repriced;
-    return rest;
-  });
+    Data.push(rest);
+  }
   const sum = Data.reduce<number>(
     (acc, line) => readAmount(twoDecimals(acc + readAmount(isRecord(line) ? line.Totalprice : 0))),
     0,
@@ -179,11 +187,11 @@ export interface LifecycleTimes {
 
 /** The order lifecycle and the live documents, decorated on the app as `orderLifecycle` and `documents`. */
 export function installOrderLifecycle(app: FastifyInstance, times: LifecycleTimes): void {
-  app.decorate("documents", createDocumentStore(app.sqlite, app.clock));
+  app.decorate("documents", createDocumentStore(app.db, app.clock));
   app.decorate(
     "orderLifecycle",
     createOrderLifecycle({
-      db: app.sqlite,
+      db: app.db,
       clock: app.clock,
       push: () => app.push,
       documents: app.documents,
@@ -191,46 +199,43 @@ export function installOrderLifecycle(app: FastifyInstance, times: LifecycleTime
       log: (error, message) => app.log.error({ err: error }, message),
     }),
   );
-  app.addHook("onReady", async () => {
-    // the lifecycle's repository is not on Kysely yet: on PostgreSQL nothing is resumed
-    if (app.dbKind === "sqlite") app.orderLifecycle.resumeAll();
-  });
-  app.addHook("preClose", async () => app.orderLifecycle.stopAll());
+  app.addHook("onReady", () => app.orderLifecycle.resumeAll());
+  app.addHook("preClose", () => app.orderLifecycle.stopAll());
 }
 
 export function registerOrderRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, "get-user-orders", (form, ctx) => {
+  defineEndpoint(app, "get-user-orders", async (form, ctx) => {
     const customer = requireUser(ctx);
     checkUserFields(form, ctx, ["customer_id", "user_id"]);
     const page = form.optionalInt("page_number", "page number") ?? 1;
     if (page < 1) throw new FieldError("page_number", ORDER_MESSAGES.page);
     const asked = form.optionalInt("limit", "page size") ?? DEFAULT_PAGE_SIZE;
     const limit = Math.min(Math.max(asked, 1), LARGEST_PAGE);
-    const { rows, count } = customerOrders(ctx.sqlite, customer, limit, (page - 1) * limit);
+    const { rows, count } = await customerOrders(ctx.db, customer, limit, (page - 1) * limit);
     return {
       order_list: rows.map(listEntry),
       total_pages: Math.max(1, Math.ceil(count / limit)),
     };
   });
 
-  defineEndpoint(app, "order-detail", (form, ctx) => {
+  defineEndpoint(app, "order-detail", async (form, ctx) => {
     const customer = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const order = ownOrder(ctx, customer, orderKey(form, "order_no"));
+    const order = await ownOrder(ctx, customer, orderKey(form, "order_no"));
     checkOutlet(form, order);
-    return detail(ctx, order);
+    return await detail(ctx, order);
   });
 
-  defineEndpoint(app, "insert-order-rating", (form, ctx) => {
+  defineEndpoint(app, "insert-order-rating", async (form, ctx) => {
     const customer = requireUser(ctx);
     checkUserFields(form, ctx, ["user_id"]);
-    const order = ownOrder(ctx, customer, orderKey(form, "order_id"));
+    const order = await ownOrder(ctx, customer, orderKey(form, "order_id"));
     checkOutlet(form, order);
     const raw = form.optionalText("rating") ?? "";
     const rating = /^[1-5]$/.test(raw) ? Number(raw) : 0;
     if (rating === 0) throw new FieldError("rating", ORDER_MESSAGES.rating);
     if (order.status !== "Delivered") refuse(ORDER_MESSAGES.notDelivered);
-    if (!rateOrder(ctx.sqlite, order.id, customer, rating)) refuse(ORDER_MESSAGES.rated);
+    if (!(await rateOrder(ctx.db, order.id, customer, rating))) refuse(ORDER_MESSAGES.rated);
     return { message: ORDER_MESSAGES.thanks };
   });
 }
@@ -262,7 +267,7 @@ function orderRow(order: OrderRow): string {
 
 export function registerOrderDevRoutes(app: FastifyInstance, heartbeatMs: number): void {
   app.get("/dev/orders", async (_request, reply) => {
-    const rows = latestOrders(app.sqlite, 100).map(orderRow).join("\n");
+    const rows = (await latestOrders(app.db, 100)).map(orderRow).join("\n");
     return sendPage(
       reply,
       htmlPage(
@@ -276,12 +281,14 @@ export function registerOrderDevRoutes(app: FastifyInstance, heartbeatMs: number
     );
   });
 
-  defineFormRoute(app, "POST", "/dev/orders/cancel", (form) => {
+  defineFormRoute(app, "POST", "/dev/orders/cancel", async (form) => {
     const id = orderKey(form, "order_id");
     const reason = (form.optionalText("reason") ?? "").trim();
     if (reason === "") throw new FieldError("reason", ORDER_MESSAGES.reason);
-    if (!findOrder(app.sqlite, id)) refuse(ORDER_MESSAGES.notFound);
-    if (!app.orderLifecycle.cancel(id, reason.slice(0, 500))) refuse(ORDER_MESSAGES.notCancellable);
+    if (!(await findOrder(app.db, id))) refuse(ORDER_MESSAGES.notFound);
+    if (!(await app.orderLifecycle.cancel(id, reason.slice(0, 500)))) {
+      refuse(ORDER_MESSAGES.notCancellable);
+    }
     return { message: "The order has been cancelled" };
   });
 
@@ -298,8 +305,14 @@ export function registerOrderDevRoutes(app: FastifyInstance, heartbeatMs: number
     const write = (chunk: string): void => {
       if (!res.writableEnded && !res.destroyed) res.write(chunk);
     };
-    const stop = app.documents.listen(collection, id, (snapshot: DocumentSnapshot) =>
-      write(`data: ${JSON.stringify(snapshot)}\n\n`),
+    const stop = app.documents.listen(
+      collection,
+      id,
+      (snapshot: DocumentSnapshot) => write(`data: ${JSON.stringify(snapshot)}\n\n`),
+      (error) => {
+        request.log.error({ err: error }, "a document could not be read");
+        res.end();
+      },
     );
     const heartbeat = setInterval(() => write(": heartbeat\n\n"), heartbeatMs);
     heartbeat.unref();

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ORDER_STEPS } from "../db/orders-repo";
 import { CHECKOUT_MESSAGES } from "../services/checkout-pricing";
@@ -6,7 +5,8 @@ import { createVerifiedCustomer, postApi } from "../testing/accounts";
 import type { TakeawayOptions } from "../testing/orders";
 import { SMASH, placeOrder, pressPayment, storedOrder, takeawayOrder } from "../testing/orders";
 import type { StartedServer } from "../testing/start";
-import { get, postForm, startServer, tempDir } from "../testing/start";
+import { sharedTestDatabase } from "../testing/database";
+import { get, postForm, startServer } from "../testing/start";
 
 const MINUTE = 60_000;
 /** Monday noon in the server's time zone, when Harbour Smash takes orders. */
@@ -60,9 +60,12 @@ function promoCheck(who: Customer) {
 }
 
 function promoRows(who: Customer) {
-  return server.app.sqlite
-    .prepare("SELECT order_id, state FROM promo_uses WHERE customer_id = ?")
-    .all(who.id) as { order_id: number; state: string }[];
+  return server
+    .database()
+    .selectFrom("promo_uses")
+    .select(["order_id", "state"])
+    .where("customer_id", "=", who.id)
+    .execute();
 }
 
 const paymentPage = (id: string) => get(server.url, `/api/transaction_action/${id}`);
@@ -74,18 +77,18 @@ describe("a promo code on an unpaid order", () => {
 
     // Cancel on the payment page.
     const first = await order(who, { online: true, promo: "LINDEN10" });
-    expect(promoRows(who)).toEqual([{ order_id: first.orderId, state: "reserved" }]);
+    expect(await promoRows(who)).toEqual([{ order_id: first.orderId, state: "reserved" }]);
     expect((await pressPayment(server.url, first.transactionId, "cancel")).location).toBe(
       "/api/payment-cancelled",
     );
-    expect(promoRows(who)).toEqual([]);
+    expect(await promoRows(who)).toEqual([]);
     expect((await promoCheck(who)).json).toMatchObject({ status: 1, discount: "10" });
 
     // The payment expires.
     const second = await order(who, { online: true, promo: "LINDEN10" });
     now += 30 * MINUTE;
-    server.app.orderLifecycle.runDue();
-    expect(storedOrder(server.app.sqlite, second.orderId)).toMatchObject({
+    await server.app.orderLifecycle.runDue();
+    expect(await storedOrder(server.database(), second.orderId)).toMatchObject({
       status: "Payment Cancelled",
       payment: "cancelled",
       due: null,
@@ -97,7 +100,7 @@ describe("a promo code on an unpaid order", () => {
     const third = await order(who, { online: true, promo: "LINDEN10" });
     expect((await promoCheck(who)).json).toMatchObject({ status: 1 });
     const cash = await order(who, { promo: "LINDEN10" });
-    expect(storedOrder(server.app.sqlite, third.orderId)).toMatchObject({
+    expect(await storedOrder(server.database(), third.orderId)).toMatchObject({
       status: "Payment Cancelled",
       payment: "cancelled",
       due: null,
@@ -106,9 +109,11 @@ describe("a promo code on an unpaid order", () => {
     expect(given.httpStatus).toBe(409);
     expect(given.text).toContain("This payment has already been cancelled");
     expect((await pressPayment(server.url, third.transactionId, "pay")).status).toBe(409);
-    expect(storedOrder(server.app.sqlite, cash.orderId)).toMatchObject({ status: "Order Placed" });
+    expect(await storedOrder(server.database(), cash.orderId)).toMatchObject({
+      status: "Order Placed",
+    });
 
-    expect(promoRows(who)).toEqual([{ order_id: cash.orderId, state: "used" }]);
+    expect(await promoRows(who)).toEqual([{ order_id: cash.orderId, state: "used" }]);
     expect((await promoCheck(who)).json).toMatchObject({
       status: 0,
       message: CHECKOUT_MESSAGES.promoUsed,
@@ -128,14 +133,14 @@ describe("a promo code on an unpaid order", () => {
     expect((await pressPayment(server.url, paid.transactionId, "pay")).location).toBe(
       "/api/payment-success",
     );
-    expect(promoRows(who)).toEqual([{ order_id: paid.orderId, state: "used" }]);
+    expect(await promoRows(who)).toEqual([{ order_id: paid.orderId, state: "used" }]);
     const again = await placeOrder(
       server.url,
       who.token,
       takeawayOrder(who.id, { online: true, promo: "LINDEN10" }),
     );
     expect(again.json).toMatchObject({ status: 0, message: CHECKOUT_MESSAGES.promoUsed });
-    expect(storedOrder(server.app.sqlite, paid.orderId)).toMatchObject({
+    expect(await storedOrder(server.database(), paid.orderId)).toMatchObject({
       status: "Order Placed",
       payment: "paid",
     });
@@ -157,7 +162,7 @@ describe("a promo code on an unpaid order", () => {
     expect(again.json!.Orderid).not.toBe(first.json!.Orderid);
     expect(again.json!.transactionid).not.toBe(firstPayment);
     expect((await paymentPage(again.json!.transactionid as string)).httpStatus).toBe(200);
-    expect(promoRows(who)).toEqual([{ order_id: again.json!.Orderid, state: "reserved" }]);
+    expect(await promoRows(who)).toEqual([{ order_id: again.json!.Orderid, state: "reserved" }]);
   });
 });
 
@@ -166,7 +171,7 @@ describe("an unpaid order's lifetime", () => {
     const who = await newCustomer();
     now = START;
     const unpaid = await order(who, { online: true, promo: "LINDEN10" });
-    expect(storedOrder(server.app.sqlite, unpaid.orderId)).toMatchObject({
+    expect(await storedOrder(server.database(), unpaid.orderId)).toMatchObject({
       status: "Awaiting Payment",
       due: "expire",
       due_at: START + 30 * MINUTE,
@@ -180,54 +185,52 @@ describe("an unpaid order's lifetime", () => {
     const pay = await pressPayment(server.url, unpaid.transactionId, "pay");
     expect(pay.status).toBe(409);
     expect(pay.text).toContain("This payment has already been cancelled");
-    expect(storedOrder(server.app.sqlite, unpaid.orderId)).toMatchObject({
+    expect(await storedOrder(server.database(), unpaid.orderId)).toMatchObject({
       status: "Payment Cancelled",
       payment: "cancelled",
       due: null,
     });
-    expect(promoRows(who)).toEqual([]);
+    expect(await promoRows(who)).toEqual([]);
   });
 
   it("ends with a restart in between, from the due row alone", async () => {
-    const temp = tempDir();
-    const dbPath = join(temp.dir, "tavolumi.db");
+    const shared = await sharedTestDatabase();
     let clock = START;
     try {
-      const before = await startServer({ dbPath, clock: () => clock });
+      const before = await startServer({ ...shared.options, clock: () => clock });
       const who = await newCustomer(before.url);
       const unpaid = await order(who, { online: true, promo: "LINDEN10" }, before.url);
       await before.close();
 
       clock = START + 31 * MINUTE;
-      const after = await startServer({ dbPath, clock: () => clock });
+      const after = await startServer({ ...shared.options, clock: () => clock });
       try {
-        expect(storedOrder(after.app.sqlite, unpaid.orderId)).toMatchObject({
+        expect(await storedOrder(after.database(), unpaid.orderId)).toMatchObject({
           status: "Payment Cancelled",
           payment: "cancelled",
           due: null,
         });
-        expect(after.app.sqlite.prepare("SELECT COUNT(*) FROM promo_uses").pluck().get()).toBe(0);
+        expect(await after.database().selectFrom("promo_uses").selectAll().execute()).toEqual([]);
         const page = await get(after.url, `/api/transaction_action/${unpaid.transactionId}`);
         expect(page.httpStatus).toBe(409);
       } finally {
         await after.close();
       }
     } finally {
-      temp.cleanup();
+      await shared.drop();
     }
   });
 });
 
 describe("settling a payment", () => {
   it("once, when Pay, Cancel and the expiry race on two servers over one database", async () => {
-    const temp = tempDir();
-    const dbPath = join(temp.dir, "tavolumi.db");
+    const shared = await sharedTestDatabase();
     let clockA = START;
     try {
-      const a = await startServer({ dbPath, clock: () => clockA, orderStepMs: MINUTE });
+      const a = await startServer({ ...shared.options, clock: () => clockA, orderStepMs: MINUTE });
       // The second server's clock is past every payment's lifetime: its expiry is due.
       const b = await startServer({
-        dbPath,
+        ...shared.options,
         clock: () => clockA + 31 * MINUTE,
         orderStepMs: MINUTE,
       });
@@ -257,11 +260,15 @@ describe("settling a payment", () => {
             expect([303, 409]).toContain(answer.status);
             return answer.status === 303;
           });
-          const stored = storedOrder(a.app.sqlite, unpaid.orderId);
-          const promo = a.app.sqlite
-            .prepare("SELECT state FROM promo_uses WHERE order_id = ?")
-            .pluck()
-            .get(unpaid.orderId);
+          const stored = await storedOrder(a.database(), unpaid.orderId);
+          const promo = (
+            await a
+              .database()
+              .selectFrom("promo_uses")
+              .select("state")
+              .where("order_id", "=", unpaid.orderId)
+              .executeTakeFirst()
+          )?.state;
           expect(stored.settled_at).not.toBeNull();
           if (stored.payment === "paid") {
             expect(wins.map(([action]) => action)).toEqual(["pay"]);
@@ -281,9 +288,10 @@ describe("settling a payment", () => {
         await a.close();
       }
     } finally {
-      temp.cleanup();
+      await shared.drop();
     }
-  });
+    // two servers start, eight customers sign up: PostgreSQL takes longer than the default
+  }, 30_000);
 
   it("is refused once the operator cancelled the order, which then takes no step", async () => {
     const who = await newCustomer();
@@ -294,7 +302,7 @@ describe("settling a payment", () => {
       ["reason", "The kitchen closed early"],
     ]);
     expect(cancelled.json).toMatchObject({ status: 1 });
-    expect(storedOrder(server.app.sqlite, unpaid.orderId)).toMatchObject({
+    expect(await storedOrder(server.database(), unpaid.orderId)).toMatchObject({
       status: "Cancelled",
       payment: "cancelled",
       due: null,
@@ -303,12 +311,12 @@ describe("settling a payment", () => {
     expect(pay.status).toBe(409);
     expect(pay.text).toContain("This payment has already been cancelled");
     now = START + 24 * 60 * MINUTE;
-    server.app.orderLifecycle.runDue();
-    expect(storedOrder(server.app.sqlite, unpaid.orderId)).toMatchObject({
+    await server.app.orderLifecycle.runDue();
+    expect(await storedOrder(server.database(), unpaid.orderId)).toMatchObject({
       status: "Cancelled",
       payment: "cancelled",
       due: null,
     });
-    expect(promoRows(who)).toEqual([]);
+    expect(await promoRows(who)).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createVerifiedCustomer, login } from "../testing/accounts";
 import type { TakeawayOptions } from "../testing/orders";
@@ -6,7 +5,8 @@ import { placeOrder, pressPayment, storedOrder, takeawayOrder } from "../testing
 import type { EventStreamReader } from "../testing/sse";
 import { openEventStream } from "../testing/sse";
 import type { StartedServer } from "../testing/start";
-import { startServer, tempDir } from "../testing/start";
+import { sharedTestDatabase } from "../testing/database";
+import { startServer } from "../testing/start";
 
 const MINUTE = 60_000;
 const STEP = MINUTE;
@@ -43,10 +43,10 @@ async function order(options: TakeawayOptions, url = server.url, customer = who)
 }
 
 /** Moves the clock and runs what has come due; gives the order's status then. */
-function statusAt(app: StartedServer["app"], at: number, orderId: number): string {
+async function statusAt(app: StartedServer["app"], at: number, orderId: number): Promise<string> {
   now = at;
-  app.orderLifecycle.runDue();
-  return storedOrder(app.sqlite, orderId).status;
+  await app.orderLifecycle.runDue();
+  return (await storedOrder(app.db, orderId)).status;
 }
 
 async function titles(stream: EventStreamReader, count: number): Promise<string[]> {
@@ -66,16 +66,19 @@ describe("a scheduled order", () => {
     try {
       expect((await stream.next()).event).toBe("ready");
       const placed = await order({ schedule: SUNDAY_1430 });
-      expect(statusAt(server.app, SATURDAY_NOON + 10 * STEP, placed.orderId)).toBe("Order Placed");
-      expect(statusAt(server.app, SUNDAY_1345 - 1, placed.orderId)).toBe("Order Placed");
-      const walked = [0, 1, 2, 3].map((i) =>
-        statusAt(server.app, SUNDAY_1345 + i * STEP, placed.orderId),
+      expect(await statusAt(server.app, SATURDAY_NOON + 10 * STEP, placed.orderId)).toBe(
+        "Order Placed",
       );
+      expect(await statusAt(server.app, SUNDAY_1345 - 1, placed.orderId)).toBe("Order Placed");
+      const walked: string[] = [];
+      for (const i of [0, 1, 2, 3]) {
+        walked.push(await statusAt(server.app, SUNDAY_1345 + i * STEP, placed.orderId));
+      }
       expect(walked).toEqual(["Accepted", "Ready", "Picked Up", "Delivered"]);
       expect(await titles(stream, 4)).toEqual(
         walked.map((status) => `Order No. ${placed.showId}: ${status}`),
       );
-      expect(storedOrder(server.app.sqlite, placed.orderId).due).toBeNull();
+      expect((await storedOrder(server.database(), placed.orderId)).due).toBeNull();
     } finally {
       await stream.close();
     }
@@ -93,54 +96,55 @@ describe("a scheduled order", () => {
   ])("%s is accepted when it is due", async (_name, schedule, acceptedAt) => {
     now = SATURDAY_NOON;
     const placed = await order(schedule ? { schedule } : {});
-    expect(statusAt(server.app, acceptedAt - 1, placed.orderId)).toBe("Order Placed");
-    expect(statusAt(server.app, acceptedAt, placed.orderId)).toBe("Accepted");
+    expect(await statusAt(server.app, acceptedAt - 1, placed.orderId)).toBe("Order Placed");
+    expect(await statusAt(server.app, acceptedAt, placed.orderId)).toBe("Accepted");
   });
 
   it("paid online waits for its payment first, then for its preparation time", async () => {
     now = SATURDAY_NOON;
     const placed = await order({ online: true, schedule: SUNDAY_1430 });
-    expect(storedOrder(server.app.sqlite, placed.orderId).status).toBe("Awaiting Payment");
+    expect((await storedOrder(server.database(), placed.orderId)).status).toBe("Awaiting Payment");
     now = SATURDAY_NOON + 5 * MINUTE;
     expect((await pressPayment(server.url, placed.transactionId, "pay")).location).toBe(
       "/api/payment-success",
     );
-    expect(statusAt(server.app, SATURDAY_NOON + 6 * MINUTE, placed.orderId)).toBe("Order Placed");
-    expect(statusAt(server.app, SUNDAY_1345 - 1, placed.orderId)).toBe("Order Placed");
-    expect(statusAt(server.app, SUNDAY_1345, placed.orderId)).toBe("Accepted");
+    expect(await statusAt(server.app, SATURDAY_NOON + 6 * MINUTE, placed.orderId)).toBe(
+      "Order Placed",
+    );
+    expect(await statusAt(server.app, SUNDAY_1345 - 1, placed.orderId)).toBe("Order Placed");
+    expect(await statusAt(server.app, SUNDAY_1345, placed.orderId)).toBe("Accepted");
   });
 
   it("resumes at the right step after a restart with the clock moved on", async () => {
-    const temp = tempDir();
-    const dbPath = join(temp.dir, "tavolumi.db");
+    const shared = await sharedTestDatabase();
     try {
       now = SATURDAY_NOON;
-      const before = await startServer({ dbPath, clock: () => now, orderStepMs: STEP });
+      const before = await startServer({ ...shared.options, clock: () => now, orderStepMs: STEP });
       const planner = await createVerifiedCustomer(
         before.url,
         "planner@lindenport.test",
         "quay-pass-1",
       );
       const placed = await order({ schedule: SUNDAY_1430 }, before.url, planner);
-      expect(statusAt(before.app, SUNDAY_1345 - 1, placed.orderId)).toBe("Order Placed");
+      expect(await statusAt(before.app, SUNDAY_1345 - 1, placed.orderId)).toBe("Order Placed");
       await before.close();
 
       // Down from before the kitchen's start until halfway through the Ready step.
       now = SUNDAY_1345 + 1.5 * STEP;
-      const after = await startServer({ dbPath, clock: () => now, orderStepMs: STEP });
+      const after = await startServer({ ...shared.options, clock: () => now, orderStepMs: STEP });
       try {
-        expect(storedOrder(after.app.sqlite, placed.orderId)).toMatchObject({
+        expect(await storedOrder(after.database(), placed.orderId)).toMatchObject({
           status: "Ready",
           due: "step",
           due_at: SUNDAY_1345 + 2 * STEP,
         });
-        expect(statusAt(after.app, SUNDAY_1345 + 2 * STEP, placed.orderId)).toBe("Picked Up");
-        expect(statusAt(after.app, SUNDAY_1345 + 3 * STEP, placed.orderId)).toBe("Delivered");
+        expect(await statusAt(after.app, SUNDAY_1345 + 2 * STEP, placed.orderId)).toBe("Picked Up");
+        expect(await statusAt(after.app, SUNDAY_1345 + 3 * STEP, placed.orderId)).toBe("Delivered");
       } finally {
         await after.close();
       }
     } finally {
-      temp.cleanup();
+      await shared.drop();
     }
   });
 });

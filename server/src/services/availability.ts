@@ -1,4 +1,4 @@
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import type { OpeningRow } from "../db/menus-repo";
 import { deal, foodPointOpening, menuProduct } from "../db/menus-repo";
 import type { MenuRef } from "./line-choices";
@@ -58,17 +58,17 @@ export interface Supply {
 }
 
 /** The supply of what a line names, or undefined when the food point's menu lacks it. */
-export function supplyOf(
-  db: Db,
+export async function supplyOf(
+  db: Database,
   foodPointId: number,
   ref: MenuRef,
   minute: number,
-): Supply | undefined {
+): Promise<Supply | undefined> {
   if (ref.isDeal) {
-    const d = deal(db, ref.id);
+    const d = await deal(db, ref.id);
     return d?.food_point_id === foodPointId ? { name: d.title, available: true } : undefined;
   }
-  const p = menuProduct(db, ref.id);
+  const p = await menuProduct(db, ref.id);
   if (!p || p.food_point_id !== foodPointId) return undefined;
   const served =
     p.served_from === null || p.served_to === null || within(minute, p.served_from, p.served_to);
@@ -87,15 +87,15 @@ export interface OrderToSupply {
  * The refusal of an order that cannot be supplied at its time, or undefined when it can.
  * A line that names nothing on the food point's menu is left to the pricing, which refuses it.
  */
-export function checkOrderable(
-  db: Db,
+export async function checkOrderable(
+  db: Database,
   foodPointId: number,
   order: OrderToSupply,
   now: number,
-): string | undefined {
+): Promise<string | undefined> {
   const when = orderInstant(orderTime(order.date, order.time, now), now);
   if (!when.ok) return when.message;
-  const point = foodPointOpening(db, foodPointId);
+  const point = await foodPointOpening(db, foodPointId);
   if (!point) return undefined;
   if (!takesOrders(point)) return AVAILABILITY_MESSAGES.closed(point.name);
   const minute = minuteOfDay(when.at);
@@ -103,7 +103,7 @@ export function checkOrderable(
   const missing = new Set<string>();
   for (const line of order.lines) {
     const ref = menuRef(line);
-    const supply = ref && supplyOf(db, foodPointId, ref, minute);
+    const supply = ref && (await supplyOf(db, foodPointId, ref, minute));
     if (supply && !supply.available) missing.add(supply.name);
   }
   if (missing.size === 0) return undefined;

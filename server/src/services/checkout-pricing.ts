@@ -7,7 +7,7 @@ import {
   promoUsed,
   rulesOf,
 } from "../db/checkout-repo";
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import { choiceRefusal, lineAmount, readLine } from "./line-choices";
 import { twoDecimals } from "../../../common/amount";
 import { checkoutTotal } from "../../../common/checkout-total";
@@ -53,7 +53,7 @@ export interface FoodPointPlace {
   discount: number;
 }
 
-export function foodPoint(db: Db, id: number): FoodPointPlace | undefined {
+export async function foodPoint(db: Database, id: number): Promise<FoodPointPlace | undefined> {
   return foodPointPlace(db, id);
 }
 
@@ -66,13 +66,13 @@ function typeText(type: AmountType, currency: string): string {
 }
 
 /** The rules of a kind that apply to an order type, the food point's own discount first. */
-function applying(
-  db: Db,
+async function applying(
+  db: Database,
   point: FoodPointPlace,
   kind: RuleRow["kind"],
   orderType: OrderType | null,
-): RuleRow[] {
-  const rules = rulesOf(db, point.id).filter(
+): Promise<RuleRow[]> {
+  const rules = (await rulesOf(db, point.id)).filter(
     (r) => r.kind === kind && (r.order_type === null || r.order_type === orderType),
   );
   if (kind === "discount" && point.discount > 0) {
@@ -88,29 +88,32 @@ function applying(
 }
 
 /** The checkout information: order and payment types, and the rules as the app lists them. */
-export function checkoutInfo(db: Db, point: FoodPointPlace, currency: string) {
-  const byType = <T>(kind: RuleRow["kind"], shape: (r: RuleRow) => T) =>
-    Object.fromEntries(ORDER_TYPES.map((t) => [t, applying(db, point, kind, t).map(shape)]));
+export async function checkoutInfo(db: Database, point: FoodPointPlace, currency: string) {
+  const byType = async <T>(kind: RuleRow["kind"], shape: (r: RuleRow) => T) => {
+    const entries: [OrderType, T[]][] = [];
+    for (const t of ORDER_TYPES) entries.push([t, (await applying(db, point, kind, t)).map(shape)]);
+    return Object.fromEntries(entries);
+  };
   return {
     order_type: ORDER_TYPES.map((t) => ({ Type: ORDER_TYPE_LABELS[t], Val: t })),
     payment_type: PAYMENT_TYPES,
     default_payment: DEFAULT_PAYMENT,
-    taxes: byType("tax", (r) => ({
+    taxes: await byType("tax", (r) => ({
       tax_name: r.name,
       tax_amount: amountText(r.amount, r.type),
       tax_type: typeText(r.type, currency),
     })),
-    discounts: byType("discount", (r) => ({
+    discounts: await byType("discount", (r) => ({
       discount_name: r.name,
       discount_amount: amountText(r.amount, r.type),
       discount_type: typeText(r.type, currency),
     })),
-    other_charges: applying(db, point, "charge", null).map((r) => ({
+    other_charges: (await applying(db, point, "charge", null)).map((r) => ({
       charges_name: r.name,
       charges_amount: amountText(r.amount, r.type),
       charges_type: typeText(r.type, currency),
     })),
-    is_coupon: hasPromoCodes(db, point.id) ? 1 : 0,
+    is_coupon: (await hasPromoCodes(db, point.id)) ? 1 : 0,
   };
 }
 
@@ -129,15 +132,15 @@ export type DeliveryOutcome =
   | { ok: false; message: string; limit_status: 0 | 1; order_limit: string | 0 };
 
 /** The delivery charge to a point for a subtotal: by distance, free above a subtotal. */
-export function deliveryCharge(
-  db: Db,
+export async function deliveryCharge(
+  db: Database,
   point: FoodPointPlace,
   lat: number,
   lng: number,
   subtotal: number,
   currency: string,
-): DeliveryOutcome {
-  const rule = deliveryRuleOf(db, point.id);
+): Promise<DeliveryOutcome> {
+  const rule = await deliveryRuleOf(db, point.id);
   if (!rule) {
     return { ok: false, message: CHECKOUT_MESSAGES.noDelivery, limit_status: 0, order_limit: 0 };
   }
@@ -161,8 +164,8 @@ export function deliveryCharge(
 export type PromoOutcome = { ok: true; promo: PromoRow } | { ok: false; message: string };
 
 /** Whether a customer may use a promo code on an order. */
-export function checkPromo(
-  db: Db,
+export async function checkPromo(
+  db: Database,
   code: string,
   point: FoodPointPlace,
   orderType: string,
@@ -170,8 +173,8 @@ export function checkPromo(
   customerId: number,
   now: number,
   currency: string,
-): PromoOutcome {
-  const promo = promoByCode(db, code.trim());
+): Promise<PromoOutcome> {
+  const promo = await promoByCode(db, code.trim());
   if (!promo) return { ok: false, message: CHECKOUT_MESSAGES.promoUnknown };
   if (promo.food_point_id !== null && promo.food_point_id !== point.id) {
     return { ok: false, message: CHECKOUT_MESSAGES.promoFoodPoint };
@@ -188,7 +191,7 @@ export function checkPromo(
       message: CHECKOUT_MESSAGES.promoMinimum(twoDecimals(promo.minimum_order), currency),
     };
   }
-  if (promoUsed(db, promo.id, customerId)) {
+  if (await promoUsed(db, promo.id, customerId)) {
     return { ok: false, message: CHECKOUT_MESSAGES.promoUsed };
   }
   return { ok: true, promo };
@@ -210,8 +213,12 @@ export type LineOutcome =
   | { ok: false; message?: string };
 
 /** The server's total of a cart line, refused when the product screen would not take it. */
-export function lineTotal(db: Db, foodPointId: number, value: unknown): LineOutcome {
-  const line = readLine(db, foodPointId, value);
+export async function lineTotal(
+  db: Database,
+  foodPointId: number,
+  value: unknown,
+): Promise<LineOutcome> {
+  const line = await readLine(db, foodPointId, value);
   if (!line) return { ok: false };
   const refusal = choiceRefusal(line);
   return refusal === undefined
@@ -235,17 +242,17 @@ export interface TotalInput {
  * (G − D) + C by the rule the app sums with, over the rules as the app reads them from
  * `checkoutInfo`: a fixed amount as its two-decimal text.
  */
-export function grandTotal(db: Db, input: TotalInput): string {
+export async function grandTotal(db: Database, input: TotalInput): Promise<string> {
   const asListed = (r: { amount: number; type: AmountType }) => ({
     amount: amountText(r.amount, r.type),
     type: r.type,
   });
   return checkoutTotal({
     subtotal: input.subtotal,
-    discounts: applying(db, input.point, "discount", input.orderType).map(asListed),
+    discounts: (await applying(db, input.point, "discount", input.orderType)).map(asListed),
     promo: input.promo && asListed(input.promo),
     delivery: input.delivery,
-    charges: applying(db, input.point, "charge", null).map((c) => ({
+    charges: (await applying(db, input.point, "charge", null)).map((c) => ({
       name: c.name,
       ...asListed(c),
     })),

@@ -1,4 +1,4 @@
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import { readDocument, writeDocument } from "../db/orders-repo";
 
 /** One document as a listener sees it: `data` is null while the document does not exist. */
@@ -14,18 +14,27 @@ export interface DocumentSnapshot {
  * "drivers_location"): stored in the database, with listeners per document told of every write.
  */
 export interface DocumentStore {
-  get(collection: string, id: string): DocumentSnapshot;
-  set(collection: string, id: string, data: Record<string, unknown>): void;
-  /** Calls `listener` at once with the current snapshot and after every write. */
-  listen(collection: string, id: string, listener: (s: DocumentSnapshot) => void): () => void;
+  get(collection: string, id: string): Promise<DocumentSnapshot>;
+  set(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+  /**
+   * Calls `listener` with the current snapshot as soon as it is read, and after every write;
+   * a read that fails goes to `failed`.
+   */
+  listen(
+    collection: string,
+    id: string,
+    listener: (s: DocumentSnapshot) => void,
+    failed: (error: unknown) => void,
+  ): () => void;
 }
 
-export function createDocumentStore(db: Db, clock: () => number): DocumentStore {
+export function createDocumentStore(db: Database, clock: () => number): DocumentStore {
   const listeners = new Map<string, Set<(s: DocumentSnapshot) => void>>();
+  const writes = new Map<string, Promise<void>>();
   const key = (collection: string, id: string) => `${collection}\u0000${id}`;
 
-  function get(collection: string, id: string): DocumentSnapshot {
-    const text = readDocument(db, collection, id);
+  async function get(collection: string, id: string): Promise<DocumentSnapshot> {
+    const text = await readDocument(db, collection, id);
     const data = text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
     return { collection, id, exists: data !== null, data };
   }
@@ -33,20 +42,44 @@ export function createDocumentStore(db: Db, clock: () => number): DocumentStore 
   return {
     get,
     set(collection, id, data) {
-      writeDocument(db, collection, id, JSON.stringify(data), new Date(clock()).toISOString());
-      const set = listeners.get(key(collection, id));
-      if (!set || set.size === 0) return;
-      const snapshot = get(collection, id);
-      for (const listener of [...set]) listener(snapshot);
+      const k = key(collection, id);
+      // one write of a document after the other, each told to its listeners in that order
+      const write = (writes.get(k) ?? Promise.resolve()).then(async () => {
+        const text = JSON.stringify(data);
+        await writeDocument(db, collection, id, text, new Date(clock()).toISOString());
+        const set = listeners.get(k);
+        if (!set || set.size === 0) return;
+        const snapshot = {
+          collection,
+          id,
+          exists: true,
+          data: JSON.parse(text) as Record<string, unknown>,
+        };
+        for (const listener of [...set]) listener(snapshot);
+      });
+      const settled = write.catch(() => {});
+      writes.set(k, settled);
+      void settled.then(() => {
+        if (writes.get(k) === settled) writes.delete(k);
+      });
+      return write;
     },
-    listen(collection, id, listener) {
+    listen(collection, id, listener, failed) {
       const k = key(collection, id);
       let set = listeners.get(k);
       if (!set) listeners.set(k, (set = new Set()));
-      set.add(listener);
-      listener(get(collection, id));
+      // a write's snapshot that comes before the first read is newer than that read
+      let told = false;
+      const tell = (snapshot: DocumentSnapshot) => {
+        told = true;
+        listener(snapshot);
+      };
+      set.add(tell);
+      get(collection, id).then((snapshot) => {
+        if (!told && set.has(tell)) tell(snapshot);
+      }, failed);
       return () => {
-        set.delete(listener);
+        set.delete(tell);
         if (set.size === 0) listeners.delete(k);
       };
     },

@@ -1,4 +1,4 @@
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import type { AddonGroupRow, AddonItemRow } from "../db/menus-repo";
 import { addonGroups, deal, menuProduct } from "../db/menus-repo";
 import { offerDiscountFor } from "../db/offers-repo";
@@ -78,7 +78,11 @@ const isSize = (group: MenuGroup) => group.is_size === 1;
  * The line as the menu of the food point prices it, or undefined when it is malformed or
  * names a product, deal, offer or item that the menu lacks.
  */
-export function readLine(db: Db, foodPointId: number, value: unknown): MenuLine | undefined {
+export async function readLine(
+  db: Database,
+  foodPointId: number,
+  value: unknown,
+): Promise<MenuLine | undefined> {
   const line = record(value);
   const ref = menuRef(value);
   const quantity = positiveInt(line?.Productquantity, 100);
@@ -87,22 +91,22 @@ export function readLine(db: Db, foodPointId: number, value: unknown): MenuLine 
   let listPrice: number;
   let discount: number;
   if (ref.isDeal) {
-    const d = deal(db, ref.id);
+    const d = await deal(db, ref.id);
     if (!d || d.food_point_id !== foodPointId) return undefined;
     [name, listPrice, discount] = [d.title, d.price, 0];
   } else {
-    const p = menuProduct(db, ref.id);
+    const p = await menuProduct(db, ref.id);
     if (!p || p.food_point_id !== foodPointId) return undefined;
     [name, listPrice, discount] = [p.name, p.price, p.discount];
     // a product put into the cart through an offer has the offer's discount instead
     const offer = positiveInt(line.Offerid, Number.MAX_SAFE_INTEGER);
     if (offer !== undefined) {
-      const offered = offerDiscountFor(db, offer, ref.id, foodPointId);
+      const offered = await offerDiscountFor(db, offer, ref.id, foodPointId);
       if (offered === undefined) return undefined;
       discount = offered;
     }
   }
-  const groups = addonGroups(db, ref.isDeal ? { deal: ref.id } : { product: ref.id });
+  const groups = await addonGroups(db, ref.isDeal ? { deal: ref.id } : { product: ref.id });
   const choices: LineChoice[] = [];
   for (const c of line.Data as unknown[]) {
     const choice = record(c);

@@ -1,4 +1,4 @@
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import { customerIdByPushToken, insertNotification } from "../db/notifications-repo";
 import type { PushInput } from "./push-relay";
 import type { PushSender } from "./push-service";
@@ -46,10 +46,17 @@ export interface PushTarget {
  * token only is kept for the customer whose push token it is, and for nobody when no
  * customer has that token. Returns the notification's id, or null when none was kept.
  */
-export function recordPush(db: Db, nowMs: number, to: PushTarget, input: PushInput): number | null {
+export async function recordPush(
+  db: Database,
+  nowMs: number,
+  to: PushTarget,
+  input: PushInput,
+): Promise<number | null> {
   const topics = [...new Set(to.topics ?? [])];
   const customer =
-    topics.length === 0 && to.token !== undefined ? customerIdByPushToken(db, to.token) : null;
+    topics.length === 0 && to.token !== undefined
+      ? await customerIdByPushToken(db, to.token)
+      : null;
   if (topics.length === 0 && customer === null) return null;
   return insertNotification(db, {
     customer_id: topics.length > 0 ? null : customer,
@@ -66,14 +73,14 @@ export function recordPush(db: Db, nowMs: number, to: PushTarget, input: PushInp
  * A sender that keeps every message as a notification before handing it on, so that an app
  * which reloads its list on the message finds it there.
  */
-export function recordingSender(inner: PushSender, db: Db, clock: () => number): PushSender {
+export function recordingSender(inner: PushSender, db: Database, clock: () => number): PushSender {
   return {
-    sendToToken: (token, input) => {
-      recordPush(db, clock(), { token }, input);
+    sendToToken: async (token, input) => {
+      await recordPush(db, clock(), { token }, input);
       return inner.sendToToken(token, input);
     },
-    sendToTopic: (topic, input) => {
-      recordPush(db, clock(), { topics: [topic] }, input);
+    sendToTopic: async (topic, input) => {
+      await recordPush(db, clock(), { topics: [topic] }, input);
       return inner.sendToTopic(topic, input);
     },
     subscribeToTopic: (token, topic) => inner.subscribeToTopic(token, topic),

@@ -1,4 +1,4 @@
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import { addonGroups, deal, menuProduct } from "../db/menus-repo";
 import { persentcount, readAmount, twoDecimals } from "../../../common/amount";
 
@@ -13,7 +13,11 @@ function record(value: unknown): Record<string, unknown> | undefined {
  * each chosen item's price, and the line total), or the line as placed when the menu no longer
  * has the product or one of its choices: the cart's availability check then marks it.
  */
-export function repricedLine(db: Db, foodPointId: number, value: unknown): unknown {
+export async function repricedLine(
+  db: Database,
+  foodPointId: number,
+  value: unknown,
+): Promise<unknown> {
   const line = record(value);
   if (!line || !Array.isArray(line.Data)) return value;
   const id = readAmount(line.Productid);
@@ -22,17 +26,17 @@ export function repricedLine(db: Db, foodPointId: number, value: unknown): unkno
   let listPrice: number;
   let discount: number;
   if (isDeal) {
-    const d = deal(db, id);
+    const d = await deal(db, id);
     if (!d || d.food_point_id !== foodPointId) return value;
     listPrice = d.price;
     discount = 0;
   } else {
-    const p = menuProduct(db, id);
+    const p = await menuProduct(db, id);
     if (!p || p.food_point_id !== foodPointId) return value;
     listPrice = p.price;
     discount = p.discount;
   }
-  const groups = addonGroups(db, isDeal ? { deal: id } : { product: id });
+  const groups = await addonGroups(db, isDeal ? { deal: id } : { product: id });
   const sized = groups.some((g) => g.is_size === 1);
   const base = sized ? 0 : readAmount(persentcount(listPrice, discount));
   let total = base * quantity;

@@ -1,5 +1,5 @@
 import { pendingTransactionOf, settleTransaction, transaction } from "../db/checkout-repo";
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import type { DueRow, OrderRow } from "../db/orders-repo";
 import {
   AWAITING_PAYMENT,
@@ -67,25 +67,28 @@ const ROUNDS = 10;
 export interface OrderLifecycle {
   /** How long an online payment stays open. */
   readonly paymentMs: number;
-  /** Sets what is first due for an order at its stored status. */
-  start(orderId: number): void;
+  /**
+   * Sets what is first due for an order at its stored status; in the transaction that
+   * stores the order, when given.
+   */
+  start(orderId: number, within?: Database): Promise<void>;
   /**
    * Pays or cancels an open payment; false when it was settled already or has expired (its
    * expiry runs first).
    */
-  settlePayment(transactionId: string, outcome: "paid" | "cancelled"): boolean;
+  settlePayment(transactionId: string, outcome: "paid" | "cancelled"): Promise<boolean>;
   /** Cancels an order that has not ended yet; false when it cannot be cancelled. */
-  cancel(orderId: number, reason: string): boolean;
+  cancel(orderId: number, reason: string): Promise<boolean>;
   /** Runs what is due by now (for one order only, when given); gives how many actions ran. */
-  runDue(orderId?: number): number;
+  runDue(orderId?: number): Promise<number>;
   /** Runs what came due while no server ran, then keeps running on a timer (at start-up). */
-  resumeAll(): void;
-  /** Stops the timer and every driver move. */
-  stopAll(): void;
+  resumeAll(): Promise<void>;
+  /** Stops the timer and every driver move, and waits for what is running to end. */
+  stopAll(): Promise<void>;
 }
 
 export interface LifecycleOptions {
-  db: Db;
+  db: Database;
   clock: () => number;
   push: () => PushSender;
   documents: DocumentStore;
@@ -148,21 +151,38 @@ const iso = (ms: number) => new Date(ms).toISOString();
 export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle {
   const { db, clock, documents, stepMs, paymentMs, preparationMs, log } = options;
   const moves = new Map<number, Set<NodeJS.Timeout>>();
+  /** What runs now (runs of what is due, driver moves), for `stopAll` to wait for. */
+  const busy = new Set<Promise<unknown>>();
   let timer: NodeJS.Timeout | null = null;
+  /** Counts the times the timer was set: only the latest setting takes effect. */
+  let armings = 0;
+  let ticking = false;
   let running = false;
   let stopped = false;
 
-  function later(orderId: number, ms: number, run: () => void): void {
+  function track<T>(work: Promise<T>): Promise<T> {
+    busy.add(work);
+    const done = () => busy.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /** The driver moves of each order, one after the other: a move waits for the one before. */
+  const moving = new Map<number, Promise<void>>();
+
+  function later(orderId: number, ms: number, run: () => Promise<void>): void {
     let set = moves.get(orderId);
     if (!set) moves.set(orderId, (set = new Set()));
     const own = set;
     const move = setTimeout(() => {
       own.delete(move);
-      try {
-        run();
-      } catch (error) {
-        log(error, `order ${orderId}: a driver move failed`);
-      }
+      const next = (moving.get(orderId) ?? Promise.resolve())
+        .then(run)
+        .catch((error: unknown) => log(error, `order ${orderId}: a driver move failed`));
+      moving.set(orderId, next);
+      void track(next).then(() => {
+        if (moving.get(orderId) === next) moving.delete(orderId);
+      });
     }, ms);
     move.unref();
     own.add(move);
@@ -173,8 +193,8 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
     moves.delete(orderId);
   }
 
-  function notify(order: OrderRow, status: string): void {
-    const token = customerPushToken(db, order.customer_id);
+  async function notify(order: OrderRow, status: string): Promise<void> {
+    const token = await customerPushToken(db, order.customer_id);
     if (!token) return;
     options
       .push()
@@ -182,12 +202,12 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
       .catch((error: unknown) => log(error, `order ${order.id}: the push message failed`));
   }
 
-  function pickDriver(order: OrderRow): number | null {
-    const ids = driverIds(db);
+  async function pickDriver(trx: Database, order: OrderRow): Promise<number | null> {
+    const ids = await driverIds(trx);
     return ids.length === 0 ? null : (ids[order.id % ids.length] ?? null);
   }
 
-  function drive(order: OrderRow, driverId: number): void {
+  async function drive(order: OrderRow, driverId: number): Promise<void> {
     const to = deliveryPoint(order);
     if (!to) return;
     const path = drivePath(
@@ -196,12 +216,12 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
       DRIVE_MOVES,
     );
     const id = String(driverId);
-    documents.set(DRIVERS_COLLECTION, id, { ...path[0], order_id: order.id });
+    await documents.set(DRIVERS_COLLECTION, id, { ...path[0], order_id: order.id });
     const every = stepMs / (path.length + 1);
     path.slice(1).forEach((point, i) => {
-      later(order.id, every * (i + 1), () => {
-        if (findOrder(db, order.id)?.status !== "Picked Up") return;
-        documents.set(DRIVERS_COLLECTION, id, { ...point, order_id: order.id });
+      later(order.id, every * (i + 1), async () => {
+        if ((await findOrder(db, order.id))?.status !== "Picked Up") return;
+        await documents.set(DRIVERS_COLLECTION, id, { ...point, order_id: order.id });
       });
     });
   }
@@ -219,9 +239,9 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
     return when.kind === "scheduled" ? Math.max(when.at - preparationMs, soonest) : soonest;
   }
 
-  function firstDue(order: OrderRow, now: number): DueRow | null {
+  async function firstDue(trx: Database, order: OrderRow, now: number): Promise<DueRow | null> {
     if (order.status === AWAITING_PAYMENT) {
-      const payment = pendingTransactionOf(db, order.id);
+      const payment = await pendingTransactionOf(trx, order.id);
       return payment
         ? {
             order_id: order.id,
@@ -241,18 +261,18 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
     };
   }
 
-  /** Does a claimed due action; runs inside its database transaction. */
-  function perform(due: DueRow, now: number): Stepped | null {
+  /** Does a claimed due action in its database transaction `trx`. */
+  async function perform(trx: Database, due: DueRow, now: number): Promise<Stepped | null> {
     if (due.action === "expire") {
-      const payment = pendingTransactionOf(db, due.order_id);
-      if (payment) settleTransaction(db, payment.id, "cancelled", iso(now), null);
+      const payment = await pendingTransactionOf(trx, due.order_id);
+      if (payment) await settleTransaction(trx, payment.id, "cancelled", iso(now), null);
       return null;
     }
     const next = ORDER_STEPS[ORDER_STEPS.indexOf(due.expects as (typeof ORDER_STEPS)[number]) + 1];
-    if (next === undefined || !stepOrder(db, due.order_id, due.expects, next)) return null;
+    if (next === undefined || !(await stepOrder(trx, due.order_id, due.expects, next))) return null;
     if (next !== "Delivered") {
       // Counted from when this step was due, so that a run that comes late catches up.
-      setDue(db, {
+      await setDue(trx, {
         order_id: due.order_id,
         action: "step",
         expects: next,
@@ -261,38 +281,43 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
     }
     let driverId: number | null = null;
     if (next === "Picked Up") {
-      const order = findOrder(db, due.order_id);
-      driverId = order?.order_type === "delivery" ? pickDriver(order) : null;
-      if (driverId !== null) assignDriver(db, due.order_id, driverId);
+      const order = await findOrder(trx, due.order_id);
+      driverId = order?.order_type === "delivery" ? await pickDriver(trx, order) : null;
+      if (driverId !== null) await assignDriver(trx, due.order_id, driverId);
     }
     return { orderId: due.order_id, status: next, driverId };
   }
 
   /** The push message and the driver's position of a step, once it is stored. */
-  function announce(step: Stepped): void {
-    const order = findOrder(db, step.orderId);
+  async function announce(step: Stepped): Promise<void> {
+    const order = await findOrder(db, step.orderId);
     if (!order) return;
-    if (step.driverId !== null) drive(order, step.driverId);
+    if (step.driverId !== null) await drive(order, step.driverId);
     if (step.status === "Delivered" && order.driver_id !== null) {
       const to = deliveryPoint(order);
       if (to) {
-        documents.set(DRIVERS_COLLECTION, String(order.driver_id), { ...to, order_id: order.id });
+        await documents.set(DRIVERS_COLLECTION, String(order.driver_id), {
+          ...to,
+          order_id: order.id,
+        });
       }
     }
-    notify(order, step.status);
+    await notify(order, step.status);
   }
 
-  /** Claims and does one due action; false when another run had taken it. */
-  function runOne(due: DueRow, now: number): boolean {
+  /** Claims and does one due action; false when another run (of any server) had taken it. */
+  async function runOne(due: DueRow, now: number): Promise<boolean> {
     let outcome: { step: Stepped | null } | null;
     try {
-      outcome = db
-        .transaction(() => (claimDue(db, due) ? { step: perform(due, now) } : null))
-        .immediate();
+      outcome = await db
+        .transaction()
+        .execute(async (trx) =>
+          (await claimDue(trx, due)) ? { step: await perform(trx, due, now) } : null,
+        );
     } catch (error) {
       log(error, `order ${due.order_id}: its due ${due.action} failed`);
       try {
-        postponeDue(db, due, now + RETRY_MS);
+        await postponeDue(db, due, now + RETRY_MS);
       } catch (again) {
         log(again, `order ${due.order_id}: its due ${due.action} could not be put off`);
       }
@@ -300,7 +325,7 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
     }
     if (outcome?.step) {
       try {
-        announce(outcome.step);
+        await announce(outcome.step);
       } catch (error) {
         log(error, `order ${outcome.step.orderId}: announcing ${outcome.step.status} failed`);
       }
@@ -308,90 +333,103 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
     return outcome !== null;
   }
 
-  function runDue(orderId?: number): number {
-    if (stopped) return 0;
+  async function runDue(orderId?: number): Promise<number> {
     let ran = 0;
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < ROUNDS && !stopped; round++) {
       const now = clock();
-      const rows = dueBy(db, now, BATCH, orderId);
+      const rows = await dueBy(db, now, BATCH, orderId);
       if (rows.length === 0) break;
-      for (const row of rows) if (runOne(row, now)) ran++;
+      for (const row of rows) {
+        if (stopped) break;
+        if (await runOne(row, now)) ran++;
+      }
     }
     return ran;
   }
 
   /** Sleeps until the earliest due time, or at most POLL_MS. */
-  function arm(): void {
+  async function arm(): Promise<void> {
     if (!running) return;
-    if (timer) clearTimeout(timer);
+    const arming = ++armings;
     let wait = POLL_MS;
     try {
-      const next = earliestDue(db);
+      const next = await earliestDue(db);
       if (next !== null) wait = Math.min(Math.max(next - clock(), 0), POLL_MS);
     } catch (error) {
       log(error, "the order lifecycle could not read what is due");
     }
+    if (arming !== armings || !running) return;
+    if (timer) clearTimeout(timer);
     timer = setTimeout(tick, wait);
     timer.unref();
   }
 
   function tick(): void {
     timer = null;
-    try {
-      runDue();
-    } catch (error) {
-      log(error, "the order lifecycle failed to run what is due");
-    }
-    arm();
+    // a run still going sets the timer again when it ends
+    if (ticking) return;
+    ticking = true;
+    void track(
+      runDue()
+        .catch((error: unknown) => log(error, "the order lifecycle failed to run what is due"))
+        .then(() => {
+          ticking = false;
+          return arm();
+        }),
+    );
   }
 
   return {
     paymentMs,
-    start(orderId) {
-      const order = findOrder(db, orderId);
+    async start(orderId, within = db) {
+      const order = await findOrder(within, orderId);
       if (!order) return;
       clearMoves(orderId);
-      const due = firstDue(order, clock());
-      if (due) setDue(db, due);
-      else clearDue(db, orderId);
-      arm();
+      const due = await firstDue(within, order, clock());
+      if (due) await setDue(within, due);
+      else await clearDue(within, orderId);
+      void arm();
     },
-    settlePayment(transactionId, outcome) {
-      const payment = transaction(db, transactionId);
+    async settlePayment(transactionId, outcome) {
+      const payment = await transaction(db, transactionId);
       if (!payment) return false;
       // An expiry that has come due wins over a late Pay or Cancel, timer or not.
-      runDue(payment.order_id);
+      await track(runDue(payment.order_id));
       const now = clock();
       let next: Omit<DueRow, "order_id"> | null = null;
       if (outcome === "paid") {
-        const order = findOrder(db, payment.order_id);
+        const order = await findOrder(db, payment.order_id);
         if (!order) return false;
         next = { action: "step", expects: "Order Placed", due_at: kitchenStart(order, now) };
       }
-      if (settleTransaction(db, transactionId, outcome, iso(now), next) === null) return false;
-      arm();
+      if ((await settleTransaction(db, transactionId, outcome, iso(now), next)) === null) {
+        return false;
+      }
+      void arm();
       return true;
     },
-    cancel(orderId, reason) {
-      if (!cancelOrder(db, orderId, reason, iso(clock()))) return false;
+    async cancel(orderId, reason) {
+      if (!(await cancelOrder(db, orderId, reason, iso(clock())))) return false;
       clearMoves(orderId);
-      const order = findOrder(db, orderId);
-      if (order) notify(order, CANCELLED);
+      const order = await findOrder(db, orderId);
+      if (order) await notify(order, CANCELLED);
       return true;
     },
-    runDue,
-    resumeAll() {
+    runDue: (orderId) => track(runDue(orderId)),
+    async resumeAll() {
       stopped = false;
       running = true;
-      runDue();
-      arm();
+      await track(runDue());
+      await arm();
     },
-    stopAll() {
+    async stopAll() {
       stopped = true;
       running = false;
+      armings++;
       if (timer) clearTimeout(timer);
       timer = null;
       for (const id of [...moves.keys()]) clearMoves(id);
+      await Promise.allSettled([...busy]);
     },
   };
 }

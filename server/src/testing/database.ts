@@ -77,3 +77,19 @@ export async function openTestDatabase(): Promise<OpenedDatabase & { target: Dat
     },
   };
 }
+
+/**
+ * A database for several servers, in turn (a restart) or at once: `options` start a server
+ * on it (`startServer({ ...options })`), and it stays until `drop`.
+ */
+export async function sharedTestDatabase(): Promise<{
+  options: { dbPath: string } | { databaseUrl: string };
+  drop(): Promise<void>;
+}> {
+  const created = await createTestDatabase();
+  const options =
+    created.target.kind === "sqlite"
+      ? { dbPath: created.target.path }
+      : { databaseUrl: created.target.url };
+  return { options, drop: () => created.drop() };
+}

@@ -1,4 +1,4 @@
-import type { Db } from "../db/connection";
+import type { Database } from "../db/database";
 import type { JsonAnswer } from "./start";
 import { postForm } from "./start";
 
@@ -102,20 +102,19 @@ export async function pressPayment(
 }
 
 /** An order's status, its payment's state and what is due for it, as stored. */
-export function storedOrder(db: Db, orderId: number) {
+export async function storedOrder(db: Database, orderId: number) {
   return db
-    .prepare(
-      `SELECT o.status, t.state AS payment, t.settled_at, d.action AS due, d.expects,
-         d.due_at
-       FROM orders o LEFT JOIN transactions t ON t.order_id = o.id
-       LEFT JOIN order_due d ON d.order_id = o.id WHERE o.id = ?`,
-    )
-    .get(orderId) as {
-    status: string;
-    payment: string | null;
-    settled_at: string | null;
-    due: string | null;
-    expects: string | null;
-    due_at: number | null;
-  };
+    .selectFrom("orders as o")
+    .leftJoin("transactions as t", "t.order_id", "o.id")
+    .leftJoin("order_due as d", "d.order_id", "o.id")
+    .select([
+      "o.status",
+      "t.state as payment",
+      "t.settled_at",
+      "d.action as due",
+      "d.expects",
+      "d.due_at",
+    ])
+    .where("o.id", "=", orderId)
+    .executeTakeFirstOrThrow();
 }
