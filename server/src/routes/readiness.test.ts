@@ -13,11 +13,14 @@ async function readToEnd(response: Response): Promise<string> {
   }
 }
 
-describe("readiness", () => {
+// a server on PostgreSQL takes seconds to seed
+const SLOW_START = { timeout: 30_000 };
+
+describe("readiness", SLOW_START, () => {
   let server: StartedServer;
   beforeAll(async () => {
     server = await startServer();
-  });
+  }, SLOW_START.timeout);
   afterAll(async () => server.close());
 
   it("answers 200 while the database answers, beside the liveness check", async () => {
@@ -30,7 +33,7 @@ describe("readiness", () => {
   });
 });
 
-describe("readiness while going away", () => {
+describe("readiness while going away", SLOW_START, () => {
   it("answers 503 once shutting down, while the server is still alive", async () => {
     const server = await startServer();
     try {
@@ -61,7 +64,7 @@ describe("readiness while going away", () => {
   });
 });
 
-describe("closing", () => {
+describe("closing", SLOW_START, () => {
   it("finishes a request under way and ends the event streams cleanly", async () => {
     let release: () => void = () => {};
     let arrived: () => void = () => {};
