@@ -5,12 +5,15 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import "./fastify-types";
 import type { OpenedDatabase } from "./db/database";
 import { openDatabase } from "./db/database";
+import type { Broadcast } from "./db/broadcast";
+import { openBroadcast } from "./db/broadcast";
 import { sqliteUnavailable } from "./db/connection";
 import { runMigrations } from "./db/migrate";
 import { DEFAULT_DEMO_PASSWORD, SEED_DIR, loadSeedIfEmpty } from "./db/seed";
 import { DEFAULT_UPLOAD_LIMIT_BYTES, registerBodyParsers } from "./http/body";
 import { registerCompression } from "./http/compression";
 import { registerCors } from "./http/cors";
+import { installGracefulClose } from "./http/closing";
 import type { ConnectionLimits } from "./http/connection-guards";
 import { connectionOptions, installConnectionGuards } from "./http/connection-guards";
 import { installEnvelope } from "./http/envelope";
@@ -24,6 +27,7 @@ import { registerAppFiles } from "./routes/app-files";
 import { registerDevRoutes } from "./routes/dev";
 import { registerMedia } from "./routes/media";
 import { registerPushTopicRoutes } from "./routes/push-topics";
+import { registerReadiness } from "./routes/readiness";
 import { installOrderLifecycle } from "./routes/orders";
 import { registerUploads } from "./routes/uploads";
 import {
@@ -156,10 +160,11 @@ function loggerOptions(enabled: boolean, stream: AppOptions["logStream"]) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   checkModeOptions(options);
   const opened = await openAndPrepare(options);
-  // Event streams and fresh keep-alive sockets would otherwise hold a close up for seconds.
+  // Idle keep-alive sockets would otherwise hold a close up for seconds; requests under way
+  // are finished, and event streams are ended (installGracefulClose).
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
-    forceCloseConnections: true,
+    forceCloseConnections: "idle",
     ...connectionOptions(options),
   });
   const clock = options.clock ?? Date.now;
@@ -179,9 +184,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     "uploadsDir",
     resolve(options.uploadsDir ?? join(dirname(options.dbPath), "uploads")),
   );
-  app.addHook("onClose", async () => opened.close());
+  let broadcast: Broadcast | null = null;
+  app.addHook("onClose", async () => {
+    await broadcast?.close();
+    await opened.close();
+  });
 
   try {
+    broadcast = await openBroadcast(opened, options.databaseUrl, (error, message) =>
+      app.log.error({ err: error }, message),
+    );
+    app.decorate("broadcast", broadcast);
     await installOutgoing(app, clock, options);
     installOrderLifecycle(app, {
       stepMs: options.orderStepMs ?? DEFAULT_ORDER_STEP_MS,
@@ -201,6 +214,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerBodyParsers(app, {
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     });
+    installGracefulClose(app);
+    registerReadiness(app);
     registerApiRoutes(app);
     registerAccountPages(app);
     registerPushTopicRoutes(app);

@@ -1,3 +1,4 @@
+import type { Broadcast } from "./db/broadcast";
 import type { Db } from "./db/connection";
 import type { Database, DialectKind } from "./db/database";
 import type { ServerMode } from "./modes";
@@ -20,6 +21,8 @@ declare module "fastify" {
      * Kysely; in PostgreSQL mode a stand-in whose statements throw.
      */
     readonly sqlite: Db;
+    /** Messages every server over the database hears (push messages, driver positions). */
+    broadcast: Broadcast;
     /** "demo" (stand-ins under /dev/) or "production". */
     mode: ServerMode;
     /** The in-memory push relay that stands in for Firebase Cloud Messaging (/dev/push). */

@@ -6,6 +6,7 @@ import { buildApp } from "./app";
 import { findCustomerByEmail } from "./db/customers-repo";
 import { DEMO_CUSTOMER_EMAIL } from "./db/seeds/customers";
 import { StartRefusal } from "./modes";
+import { markShuttingDown } from "./routes/readiness";
 import { verifyPassword } from "./services/passwords";
 import type { Settings } from "./settings";
 import { SettingsError, readSettings } from "./settings";
@@ -111,6 +112,8 @@ async function main(): Promise<void> {
   const stop = (signal: string): void => {
     if (closing) exit(1);
     closing = true;
+    // a load balancer stops sending requests here; those under way are finished by the close
+    markShuttingDown(app);
     app.log.info(`${signal} received, closing`);
     app.close().then(
       () => exit(0),

@@ -88,6 +88,7 @@ export async function installOutgoing(
     "pushRelay",
     await createPushRelay({
       store: createPushStore(app.db),
+      broadcast: app.broadcast,
       onStoreError: (error) =>
         app.log.error({ err: error }, "the push relay could not keep a token"),
     }),

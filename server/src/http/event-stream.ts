@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyReply } from "fastify";
+import { endOnClose } from "./closing";
 
 const EVENT_STREAM_TYPE = "text/event-stream; charset=utf-8";
 const EVENT_STREAM_CACHE = "no-cache, no-transform";
@@ -27,5 +28,6 @@ export function startEventStream(reply: FastifyReply): ServerResponse | null {
     connection: "keep-alive",
     "x-accel-buffering": "no",
   });
+  endOnClose(reply, res);
   return res;
 }

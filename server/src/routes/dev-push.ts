@@ -133,6 +133,9 @@ export function registerPushRoutes(app: FastifyInstance, heartbeatMs = HEARTBEAT
       is_gift: form.raw("is_gift"),
       icon: iconField(form),
     };
+    if (!relay().carries({ token, topics }, input)) {
+      refuse("This message is too long to send: please shorten the title or the message");
+    }
     await recordPush(app.db, app.clock(), { token, topics }, input);
     const delivered = relay().send({ token, topics }, input);
     return { message: "Sent", delivered };

@@ -187,7 +187,7 @@ export interface LifecycleTimes {
 
 /** The order lifecycle and the live documents, decorated on the app as `orderLifecycle` and `documents`. */
 export function installOrderLifecycle(app: FastifyInstance, times: LifecycleTimes): void {
-  app.decorate("documents", createDocumentStore(app.db, app.clock));
+  app.decorate("documents", createDocumentStore(app.db, app.clock, app.broadcast));
   app.decorate(
     "orderLifecycle",
     createOrderLifecycle({

@@ -1,3 +1,10 @@
+import type { Broadcast } from "../db/broadcast";
+import {
+  BROADCAST_CHANNELS,
+  BroadcastTooLarge,
+  fitsBroadcast,
+  inProcessBroadcast,
+} from "../db/broadcast";
 import type { Database } from "../db/database";
 import { readDocument, writeDocument } from "../db/orders-repo";
 
@@ -11,7 +18,8 @@ export interface DocumentSnapshot {
 
 /**
  * The live documents that stand in for the cloud document store (driver positions in
- * "drivers_location"): stored in the database, with listeners per document told of every write.
+ * "drivers_location"): stored in the database, with listeners per document told of every write
+ * made through any server over the database.
  */
 export interface DocumentStore {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
@@ -28,10 +36,35 @@ export interface DocumentStore {
   ): () => void;
 }
 
-export function createDocumentStore(db: Database, clock: () => number): DocumentStore {
+/** A write as the broadcast carries it to the listeners of every server. */
+interface Written {
+  collection: string;
+  id: string;
+  /** The document's JSON text. */
+  data: string;
+}
+
+export function createDocumentStore(
+  db: Database,
+  clock: () => number,
+  broadcast: Broadcast = inProcessBroadcast(),
+): DocumentStore {
   const listeners = new Map<string, Set<(s: DocumentSnapshot) => void>>();
   const writes = new Map<string, Promise<void>>();
   const key = (collection: string, id: string) => `${collection}\u0000${id}`;
+
+  broadcast.listen(BROADCAST_CHANNELS.documents, (payload) => {
+    const written = JSON.parse(payload) as Written;
+    const set = listeners.get(key(written.collection, written.id));
+    if (!set || set.size === 0) return;
+    const snapshot: DocumentSnapshot = {
+      collection: written.collection,
+      id: written.id,
+      exists: true,
+      data: JSON.parse(written.data) as Record<string, unknown>,
+    };
+    for (const listener of [...set]) listener(snapshot);
+  });
 
   async function get(collection: string, id: string): Promise<DocumentSnapshot> {
     const text = await readDocument(db, collection, id);
@@ -46,16 +79,13 @@ export function createDocumentStore(db: Database, clock: () => number): Document
       // one write of a document after the other, each told to its listeners in that order
       const write = (writes.get(k) ?? Promise.resolve()).then(async () => {
         const text = JSON.stringify(data);
+        const payload = JSON.stringify({ collection, id, data: text } satisfies Written);
+        if (!fitsBroadcast(broadcast, payload)) {
+          // refused before it is stored: no server's listeners could be told of it
+          throw new BroadcastTooLarge(Buffer.byteLength(payload), broadcast.maxPayloadBytes);
+        }
         await writeDocument(db, collection, id, text, new Date(clock()).toISOString());
-        const set = listeners.get(k);
-        if (!set || set.size === 0) return;
-        const snapshot = {
-          collection,
-          id,
-          exists: true,
-          data: JSON.parse(text) as Record<string, unknown>,
-        };
-        for (const listener of [...set]) listener(snapshot);
+        await broadcast.publish(BROADCAST_CHANNELS.documents, payload);
       });
       const settled = write.catch(() => {});
       writes.set(k, settled);

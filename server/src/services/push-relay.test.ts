@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { inProcessBroadcast } from "../db/broadcast";
 import type { PushMessage } from "./push-relay";
 import { createPushRelay, pushMessage } from "./push-relay";
 
@@ -76,5 +77,70 @@ describe("PushRelay", () => {
   it("gives new tokens that differ", async () => {
     const relay = await createPushRelay();
     expect(await relay.register()).not.toBe(await relay.register());
+  });
+});
+
+describe("PushRelay of several servers over one broadcast", () => {
+  // two relays on one broadcast stand for two servers over one database
+  async function pair() {
+    const broadcast = inProcessBroadcast((error) => {
+      throw error;
+    });
+    return [await createPushRelay({ broadcast }), await createPushRelay({ broadcast })] as const;
+  }
+
+  it("hands a message sent through one to the streams the other holds, once each", async () => {
+    const [a, b] = await pair();
+    const onA = collector();
+    const onB = collector();
+    a.open("tok", onA);
+    b.open("tok", onB);
+    expect(a.sendToToken("tok", { title: "Ready" })).toBe(1);
+    expect(onA.received.map((m) => m.title)).toEqual(["Ready"]);
+    expect(onB.received.map((m) => m.title)).toEqual(["Ready"]);
+    expect(a.queuedCount("tok") + b.queuedCount("tok")).toBe(0);
+  });
+
+  it("queues a message no stream took on both, for the first stream to open on either", async () => {
+    const [a, b] = await pair();
+    a.sendToToken("tok", { title: "n1" });
+    b.sendToToken("tok", { title: "n2" });
+    expect([a.queuedCount("tok"), b.queuedCount("tok")]).toEqual([2, 2]);
+    const first = collector();
+    b.open("tok", first);
+    expect(first.received.map((m) => m.title)).toEqual(["n1", "n2"]);
+    // the other relay dropped its copies: a stream opening there gets nothing twice
+    expect(a.queuedCount("tok")).toBe(0);
+    const second = collector();
+    a.open("tok", second);
+    expect(second.received).toEqual([]);
+  });
+
+  it("drops the queued copy of a message a stream on the other server took", async () => {
+    const [a, b] = await pair();
+    const onB = collector();
+    b.open("tok", onB);
+    expect(a.sendToToken("tok", { title: "live" })).toBe(0);
+    expect(onB.received).toHaveLength(1);
+    expect(a.queuedCount("tok")).toBe(0);
+  });
+
+  it("reaches a subscription made through the other server by a topic", async () => {
+    const [a, b] = await pair();
+    await b.subscribe("tok", "news");
+    const onA = collector();
+    a.open("tok", onA);
+    a.sendToTopic("news", { title: "Gift day" });
+    expect(onA.received.map((m) => m.title)).toEqual(["Gift day"]);
+    expect(a.topicsOf("tok")).toEqual(["news"]);
+  });
+
+  it("stops hearing the other once closed", async () => {
+    const [a, b] = await pair();
+    const onA = collector();
+    a.open("tok", onA);
+    a.closeAll();
+    b.sendToToken("tok", { title: "late" });
+    expect(a.queuedCount("tok")).toBe(0);
   });
 });

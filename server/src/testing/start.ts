@@ -10,6 +10,11 @@ import { createTestDatabase } from "./database";
 export interface StartOptions extends Partial<AppOptions> {
   /** Called before the server listens: the place to define test-only endpoints. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
+  /**
+   * Another test server (on PostgreSQL) whose database this one shares, as a second server
+   * behind one address would; the database is dropped when the last of them closes.
+   */
+  join?: StartedServer;
 }
 
 export interface StartedServer {
@@ -20,8 +25,18 @@ export interface StartedServer {
   dbPath: string;
   /** The server's database, for reading and writing rows in assertions (both databases). */
   database(): Database;
+  /** The PostgreSQL database the server runs on; undefined on SQLite. */
+  databaseUrl: string | undefined;
   close(): Promise<void>;
 }
+
+/** The servers using a fresh database, and how to drop it once the last has closed. */
+interface SharedDatabase {
+  users: number;
+  drop(): Promise<void>;
+}
+
+const sharing = new WeakMap<StartedServer, SharedDatabase>();
 
 /** A temporary folder removed by `cleanup`. */
 export function tempDir(prefix = "tavolumi-test-"): { dir: string; cleanup(): void } {
@@ -37,19 +52,27 @@ export function tempDir(prefix = "tavolumi-test-"): { dir: string; cleanup(): vo
  * answers the not-built page.
  */
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
-  const { configure, ...appOptions } = options;
+  const { configure, join: joined, ...appOptions } = options;
+  if (joined && joined.databaseUrl === undefined) {
+    throw new Error("only a server on PostgreSQL can share its database");
+  }
   const fresh = await createTestDatabase();
   const dbPath =
     appOptions.dbPath ??
     (fresh.target.kind === "sqlite" ? fresh.target.path : join(fresh.dir, "tavolumi.db"));
   const databaseUrl =
+    joined?.databaseUrl ??
     appOptions.databaseUrl ??
     (appOptions.dbPath === undefined && fresh.target.kind === "postgres"
       ? fresh.target.url
       : undefined);
+  // a given database is kept; the fresh one (never used then) goes at once on close, a shared
+  // one when the last server using it has closed
+  const shared: SharedDatabase = (joined && sharing.get(joined)) ?? { users: 0, drop: fresh.drop };
+  shared.users++;
   const drop = async (): Promise<void> => {
-    // a given database is kept; the fresh one (never used then) goes
-    await fresh.drop();
+    if (shared.drop !== fresh.drop) await fresh.drop();
+    if (--shared.users === 0) await shared.drop();
   };
   let app: FastifyInstance | undefined;
   try {
@@ -69,16 +92,19 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const address = app.server.address();
   if (typeof address !== "object" || address === null) throw new Error("no listening address");
   const started = app;
-  return {
+  const server: StartedServer = {
     url: `http://127.0.0.1:${address.port}`,
     app: started,
     dbPath,
     database: () => started.db,
+    databaseUrl,
     close: async () => {
       await started.close();
       await drop();
     },
   };
+  sharing.set(server, shared);
+  return server;
 }
 
 /** An answer read as JSON (`json` is null when the body is not JSON). */
