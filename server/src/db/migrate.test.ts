@@ -116,8 +116,9 @@ describe("a SQLite file of the SQL migrator", () => {
 
     const opened = openDatabase({ kind: "sqlite", path });
     cleanups.push(opened.close);
-    expect(await runMigrations(opened.db)).toEqual([]);
-    expect(await recorded(opened.db)).toEqual(
+    // only the migrations newer than the SQL migrator's run
+    expect(await runMigrations(opened.db)).toEqual(Object.keys(MIGRATIONS).slice(versions.length));
+    expect((await recorded(opened.db)).slice(0, versions.length)).toEqual(
       versions.map((v, i) => ({ name: Object.keys(MIGRATIONS)[i], timestamp: v.applied_at })),
     );
     expect(await getMeta(opened.db, "kept")).toBe("yes");
@@ -140,7 +141,11 @@ describe("a SQLite file of the SQL migrator", () => {
     old.close();
     const opened = openDatabase({ kind: "sqlite", path });
     cleanups.push(opened.close);
-    expect(await runMigrations(opened.db)).toEqual(["013-order-due", "014-rate-by-newest-reviews"]);
+    expect(await runMigrations(opened.db)).toEqual([
+      "013-order-due",
+      "014-rate-by-newest-reviews",
+      "015-discovery-paging",
+    ]);
     expect(await tableNames(opened.db)).toContain("order_due");
   });
 
@@ -301,7 +306,7 @@ describe("rating by each customer's newest review", () => {
     // what every review counted made of it
     await db.updateTable("food_points").set({ rating: 2.8 }).where("id", "=", 1).execute();
 
-    expect(await runMigrations(db)).toEqual(["014-rate-by-newest-reviews"]);
+    expect(await runMigrations(db)).toEqual(["014-rate-by-newest-reviews", "015-discovery-paging"]);
     expect(await rating(1)).toBe(4.5);
     expect(await rating(2)).toBe(untouched);
   });

@@ -16,6 +16,7 @@ import * as m011 from "./migrations/011-offers";
 import * as m012 from "./migrations/012-notifications";
 import * as m013 from "./migrations/013-order-due";
 import * as m014 from "./migrations/014-rate-by-newest-reviews";
+import * as m015 from "./migrations/015-discovery-paging";
 
 /*
  * Schema changes, numbered, the same for both databases; Kysely's migrator records the ones
@@ -40,6 +41,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "012-notifications": m012,
   "013-order-due": m013,
   "014-rate-by-newest-reviews": m014,
+  "015-discovery-paging": m015,
 };
 
 export const MIGRATION_TABLE = "kysely_migration";
