@@ -139,8 +139,8 @@ function deliversTo(eb: FoodPointEb, areaId: number): Expression<SqlBool> {
 }
 
 /** The marketplace's recommendation order, or its reverse (to reach the far end cheaply). */
-const RANK_ORDER = (reverse: boolean) =>
-  [reverse ? "f.page_rank asc" : "f.page_rank desc", reverse ? "f.id desc" : "f.id asc"] as const;
+const rankDirection = (reverse: boolean) => (reverse ? "asc" : "desc");
+const idDirection = (reverse: boolean) => (reverse ? "desc" : "asc");
 
 /** How many food points there are, and how many of them deliver to the area. */
 export async function feedCounts(
@@ -176,8 +176,8 @@ export async function topDelivering(
     .select(FOOD_POINT_COLUMNS)
     .$if(areaId !== null, (q) => q.where((eb) => deliversTo(eb, areaId as number)))
     .$if(excluding.length > 0, (q) => q.where("f.id", "not in", [...excluding]))
-    .orderBy(by === "popularity" ? "f.popularity desc" : "f.rating desc")
-    .orderBy("f.page_rank desc")
+    .orderBy(by === "popularity" ? "f.popularity" : "f.rating", "desc")
+    .orderBy("f.page_rank", "desc")
     .orderBy("f.id")
     .limit(limit)
     .execute();
@@ -198,7 +198,6 @@ export async function foodPointRun(
   if (count <= 0) return [];
   const { areaId, delivering, excluding } = run;
   const reverse = offset > run.size - (offset + count);
-  const [rank, id] = RANK_ORDER(reverse);
   const rows = await db
     .selectFrom("food_points as f")
     .select(FOOD_POINT_COLUMNS)
@@ -208,8 +207,8 @@ export async function foodPointRun(
       ),
     )
     .$if(excluding.length > 0, (q) => q.where("f.id", "not in", [...excluding]))
-    .orderBy(rank)
-    .orderBy(id)
+    .orderBy("f.page_rank", rankDirection(reverse))
+    .orderBy("f.id", idDirection(reverse))
     .limit(count)
     .offset(reverse ? Math.max(0, run.size - (offset + count)) : offset)
     .execute();
@@ -332,49 +331,130 @@ function namesHolding(
   return sql<number>`(select id from ${sql.table(table)} where search_name like ${pattern} escape '\\')`;
 }
 
-/** The filters of a search other than its text, on a product `p`; only those given. */
-function productFilters(eb: ProductEb, filter: SearchFilter): Expression<SqlBool>[] {
+/** Whether the folded name in `column` holds the folded text, checked on the row itself. */
+function nameHolds(column: string, folded: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(folded)} escape '\\'`;
+}
+
+/**
+ * A column only compared, not used to find rows: SQLite reads `+column` so. A page walked in
+ * a food point index reaches each food point's products through the menu's index, and checks
+ * the filters on them; finding them by a filter's index instead would read that index again
+ * for every food point.
+ */
+function checkedOnly(db: Database, column: string): RawBuilder<number> {
+  return dialectOf(db) === "sqlite"
+    ? sql<number>`+${sql.ref(column)}`
+    : sql<number>`${sql.ref(column)}`;
+}
+
+/**
+ * The filters of a search other than its text, on a product `p`; only those given.
+ * `checked`: the products are reached from their food point, the filters only check them.
+ */
+function productFilters(
+  db: Database,
+  eb: ProductEb,
+  filter: SearchFilter,
+  checked = false,
+): Expression<SqlBool>[] {
+  const column = (name: "p.category_id" | "p.price") =>
+    checked ? checkedOnly(db, name) : eb.ref(name);
   const conditions: Expression<SqlBool>[] = [];
-  if (filter.categoryId !== null) conditions.push(eb("p.category_id", "=", filter.categoryId));
-  if (filter.minPrice > 0) conditions.push(eb("p.price", ">=", filter.minPrice));
-  if (filter.maxPrice > 0) conditions.push(eb("p.price", "<=", filter.maxPrice));
+  if (filter.categoryId !== null) {
+    conditions.push(eb(column("p.category_id"), "=", filter.categoryId));
+  }
+  if (filter.minPrice > 0) conditions.push(eb(column("p.price"), ">=", filter.minPrice));
+  if (filter.maxPrice > 0) conditions.push(eb(column("p.price"), "<=", filter.maxPrice));
   const mask = dietaryMask(filter.dietary);
   if (mask !== 0) conditions.push(sql<SqlBool>`(${eb.ref("p.dietary_mask")} & ${mask}) = ${mask}`);
   return conditions;
 }
 
+function hasProductFilters(filter: SearchFilter): boolean {
+  return (
+    filter.categoryId !== null ||
+    filter.minPrice > 0 ||
+    filter.maxPrice > 0 ||
+    filter.dietary.length > 0
+  );
+}
+
 /**
  * The products a search finds: the text in the product's or its food point's name, and every
- * other filter given.
+ * other filter given. `walked`: the products are reached from their food points, so the text
+ * only checks them.
  */
-function productMatches(db: Database, eb: ProductEb, filter: SearchFilter): Expression<SqlBool> {
-  const conditions = productFilters(eb, filter);
+function productMatches(
+  db: Database,
+  eb: ProductEb,
+  filter: SearchFilter,
+  walked = false,
+): Expression<SqlBool> {
+  const conditions = productFilters(db, eb, filter, walked);
   const folded = foldForSearch(filter.text);
   if (folded !== "") {
     conditions.push(
-      eb.or([
-        eb("p.id", "in", namesHolding(db, "products", folded)),
-        eb("p.food_point_id", "in", namesHolding(db, "food_points", folded)),
-      ]),
+      walked
+        ? // the rows are at hand: their names are read, the text index is not needed
+          eb.or([nameHolds("p.search_name", folded), nameHolds("f.search_name", folded)])
+        : eb.or([
+            eb("p.id", "in", namesHolding(db, "products", folded)),
+            eb("p.food_point_id", "in", namesHolding(db, "food_points", folded)),
+          ]),
     );
   }
   return eb.and(conditions);
 }
 
-type ProductOrder = readonly (
-  | "f.page_rank desc"
-  | "f.rating desc"
-  | "f.delivery_minutes asc"
-  | "p.popularity desc"
-  | "p.position asc"
-  | "p.id asc"
-)[];
+/**
+ * Whether a page is cheaper read by walking the food points in the page's order (and stopping
+ * at its end) than by sorting everything found: when the found rows are many among the food
+ * points, the walk reaches the page soon.
+ */
+async function walkIsCheaper(
+  db: Database,
+  walked: "food_points" | "products",
+  paging: Paging,
+  found: number,
+): Promise<boolean> {
+  // the largest id stands in for the number of rows
+  const row = await db
+    .selectFrom(walked)
+    .select((eb) => eb.fn.max("id").as("last"))
+    .executeTakeFirst();
+  const rows = Number(row?.last ?? 0);
+  return ((paging.offset + paging.limit) * rows) / Math.max(found, 1) < 2 * found;
+}
+
+type Direction = "asc" | "desc";
+type ProductOrder = readonly [
+  "f.page_rank" | "f.rating" | "f.delivery_minutes" | "p.popularity" | "p.position" | "p.id",
+  Direction,
+][];
 
 const PRODUCT_ORDER: Record<SearchOrder, ProductOrder> = {
-  page_rank: ["f.page_rank desc", "p.position asc", "p.id asc"],
-  popular: ["p.popularity desc", "p.id asc"],
-  rating: ["f.rating desc", "f.page_rank desc", "p.position asc", "p.id asc"],
-  delivery_time: ["f.delivery_minutes asc", "f.page_rank desc", "p.position asc", "p.id asc"],
+  page_rank: [
+    ["f.page_rank", "desc"],
+    ["p.position", "asc"],
+    ["p.id", "asc"],
+  ],
+  popular: [
+    ["p.popularity", "desc"],
+    ["p.id", "asc"],
+  ],
+  rating: [
+    ["f.rating", "desc"],
+    ["f.page_rank", "desc"],
+    ["p.position", "asc"],
+    ["p.id", "asc"],
+  ],
+  delivery_time: [
+    ["f.delivery_minutes", "asc"],
+    ["f.page_rank", "desc"],
+    ["p.position", "asc"],
+    ["p.id", "asc"],
+  ],
 };
 
 /** How many products the search finds. */
@@ -387,16 +467,28 @@ export async function countProducts(db: Database, filter: SearchFilter): Promise
   return row.n;
 }
 
-/** One page of the products the search finds. */
+/** One page of the products the search finds, of the `found` ones. */
 export async function searchProducts(
   db: Database,
   filter: SearchFilter,
   paging: Paging,
+  found: number,
 ): Promise<ProductHit[]> {
-  if (paging.limit <= 0) return [];
-  let query = db
-    .selectFrom("products as p")
-    .innerJoin("food_points as f", "f.id", "p.food_point_id")
+  if (paging.limit <= 0 || paging.offset >= found) return [];
+  const order = filter.order ?? "page_rank";
+  // Walked in the order of their food points, products are found food point by food point;
+  // only the products of food points that rank alike are sorted among themselves. By
+  // popularity, the products' own index is walked.
+  const byPopularity = order === "popular";
+  const walk = await walkIsCheaper(db, byPopularity ? "products" : "food_points", paging, found);
+  const from =
+    walk && !byPopularity
+      ? db
+          .selectFrom("food_points as f")
+          .crossJoin("products as p")
+          .whereRef("p.food_point_id", "=", "f.id")
+      : db.selectFrom("products as p").innerJoin("food_points as f", "f.id", "p.food_point_id");
+  let query = from
     .select([
       "p.id as product_id",
       "p.name",
@@ -406,60 +498,89 @@ export async function searchProducts(
       "p.discount as product_discount",
       "p.food_point_id as outlet_id",
     ])
-    .where((eb) => productMatches(db, eb as unknown as ProductEb, filter));
-  for (const order of PRODUCT_ORDER[filter.order ?? "page_rank"]) query = query.orderBy(order);
+    .where((eb) => productMatches(db, eb as unknown as ProductEb, filter, walk));
+  for (const [column, direction] of PRODUCT_ORDER[order]) {
+    query = query.orderBy(column, direction);
+  }
   return query.limit(paging.limit).offset(paging.offset).execute();
 }
 
 /**
  * The food points a search finds: those with a product the search finds, and (for a text)
  * those whose own name holds it and that have a product passing the other filters.
+ * `walked`: the food points are walked in the page's order and each is asked about its menu;
+ * otherwise they are looked up from the products found.
  */
-function outletMatches(db: Database, eb: FoodPointEb, filter: SearchFilter): Expression<SqlBool> {
+function outletMatches(
+  db: Database,
+  eb: FoodPointEb,
+  filter: SearchFilter,
+  walked: boolean,
+): Expression<SqlBool> {
   const folded = foldForSearch(filter.text);
   const productsOf = (withText: boolean) =>
     eb
       .selectFrom("products as p")
       .select("p.food_point_id")
       .where((pb) => {
-        const conditions = productFilters(pb, filter);
+        const conditions = productFilters(db, pb, filter);
         if (withText) conditions.push(pb("p.id", "in", namesHolding(db, "products", folded)));
         return pb.and(conditions);
       });
-  const narrowed =
-    filter.categoryId !== null ||
-    filter.minPrice > 0 ||
-    filter.maxPrice > 0 ||
-    filter.dietary.length > 0;
-  // Any product at all: asked of each food point, through its menu's index. (The LIMIT keeps
-  // SQLite 3.51 from making the EXISTS a join, which then skips an OFFSET's worth of products
-  // rather than of food points.)
-  const anyProduct = (): Expression<SqlBool> =>
-    narrowed
-      ? eb("f.id", "in", productsOf(false))
-      : eb.exists(
-          eb
-            .selectFrom("products as p")
-            .select("p.id")
-            .whereRef("p.food_point_id", "=", "f.id")
-            .limit(1),
-        );
-  if (folded === "") return anyProduct();
+  // The products of this food point that pass the filters (and hold the text, or stand in a
+  // food point whose name holds it). The LIMIT keeps SQLite 3.51 from making the EXISTS a
+  // join, which then skips an OFFSET's worth of products rather than of food points.
+  const menuHas = (withText: boolean): Expression<SqlBool> =>
+    eb.exists(
+      eb
+        .selectFrom("products as p")
+        .select("p.id")
+        .whereRef("p.food_point_id", "=", "f.id")
+        .where((pb) => {
+          const conditions = productFilters(db, pb, filter, true);
+          if (withText) {
+            conditions.push(
+              pb.or([nameHolds("p.search_name", folded), nameHolds("f.search_name", folded)]),
+            );
+          }
+          return pb.and(conditions);
+        })
+        .limit(1),
+    );
+  if (walked) return menuHas(folded !== "");
+  if (folded === "") {
+    return hasProductFilters(filter) ? eb("f.id", "in", productsOf(false)) : menuHas(false);
+  }
   return eb.or([
     eb("f.id", "in", productsOf(true)),
-    eb.and([eb("f.id", "in", namesHolding(db, "food_points", folded)), anyProduct()]),
+    eb.and([eb("f.id", "in", namesHolding(db, "food_points", folded)), menuHas(false)]),
   ]);
 }
 
-type OutletOrder = readonly (
-  "f.page_rank desc" | "f.popularity desc" | "f.rating desc" | "f.delivery_minutes asc" | "f.id asc"
-)[];
+type OutletOrder = readonly [
+  "f.page_rank" | "f.popularity" | "f.rating" | "f.delivery_minutes" | "f.id",
+  Direction,
+][];
 
 const OUTLET_ORDER: Record<SearchOrder, OutletOrder> = {
-  page_rank: ["f.page_rank desc", "f.id asc"],
-  popular: ["f.popularity desc", "f.id asc"],
-  rating: ["f.rating desc", "f.page_rank desc", "f.id asc"],
-  delivery_time: ["f.delivery_minutes asc", "f.page_rank desc", "f.id asc"],
+  page_rank: [
+    ["f.page_rank", "desc"],
+    ["f.id", "asc"],
+  ],
+  popular: [
+    ["f.popularity", "desc"],
+    ["f.id", "asc"],
+  ],
+  rating: [
+    ["f.rating", "desc"],
+    ["f.page_rank", "desc"],
+    ["f.id", "asc"],
+  ],
+  delivery_time: [
+    ["f.delivery_minutes", "asc"],
+    ["f.page_rank", "desc"],
+    ["f.id", "asc"],
+  ],
 };
 
 /** How many food points the search finds. */
@@ -467,22 +588,26 @@ export async function countOutlets(db: Database, filter: SearchFilter): Promise<
   const row = await db
     .selectFrom("food_points as f")
     .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where((eb) => outletMatches(db, eb, filter))
+    .where((eb) => outletMatches(db, eb, filter, false))
     .executeTakeFirstOrThrow();
   return row.n;
 }
 
-/** One page of the food points the search finds. */
+/** One page of the food points the search finds, of the `found` ones. */
 export async function searchOutlets(
   db: Database,
   filter: SearchFilter,
   paging: Paging,
+  found: number,
 ): Promise<FoodPointRow[]> {
-  if (paging.limit <= 0) return [];
+  if (paging.limit <= 0 || paging.offset >= found) return [];
+  const walk = await walkIsCheaper(db, "food_points", paging, found);
   let query = db
     .selectFrom("food_points as f")
     .select(FOOD_POINT_COLUMNS)
-    .where((eb) => outletMatches(db, eb, filter));
-  for (const order of OUTLET_ORDER[filter.order ?? "page_rank"]) query = query.orderBy(order);
+    .where((eb) => outletMatches(db, eb, filter, walk));
+  for (const [column, direction] of OUTLET_ORDER[filter.order ?? "page_rank"]) {
+    query = query.orderBy(column, direction);
+  }
   return query.limit(paging.limit).offset(paging.offset).execute();
 }

@@ -208,10 +208,8 @@ function feedItem(item: FeedPlanItem, view: SummaryView) {
   }
 }
 
-/** The rows of a search page; none past the last one, which is not asked for then. */
-function searchPage(page: number, total: number): { limit: number; offset: number } {
-  const offset = (page - 1) * SEARCH_PAGE_SIZE;
-  return { limit: offset >= total ? 0 : SEARCH_PAGE_SIZE, offset };
+function searchPage(page: number): { limit: number; offset: number } {
+  return { limit: SEARCH_PAGE_SIZE, offset: (page - 1) * SEARCH_PAGE_SIZE };
 }
 
 export function registerDiscoveryRoutes(app: FastifyInstance): void {
@@ -235,7 +233,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     const page = pageNumber(form);
     const picture = pictures(ctx);
     const total = await countProducts(ctx.db, filter);
-    const rows = await searchProducts(ctx.db, filter, searchPage(page, total));
+    const rows = await searchProducts(ctx.db, filter, searchPage(page), total);
     return {
       message: total === 0 ? DISCOVERY_MESSAGES.noResults : "",
       // list prices as two-decimal texts, as the app shows them
@@ -252,7 +250,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     const filter = searchFilter(form);
     const page = pageNumber(form);
     const total = await countOutlets(ctx.db, filter);
-    const rows = await searchOutlets(ctx.db, filter, searchPage(page, total));
+    const rows = await searchOutlets(ctx.db, filter, searchPage(page), total);
     const view = await summaryView(
       ctx,
       rows.map((r) => r.id),
