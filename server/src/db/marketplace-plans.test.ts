@@ -6,13 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFeedPage } from "../services/home-feed";
 import { createTestDatabase, testPostgresUrl } from "../testing/database";
 import { startServer, tempDir } from "../testing/start";
-import type { OpenedDatabase } from "./database";
+import type { Database, OpenedDatabase } from "./database";
 import { POSTGRES_TYPES, openDatabase, openSqliteFile } from "./database";
 import type { SearchFilter } from "./marketplace-repo";
 import { countOutlets, countProducts, searchOutlets, searchProducts } from "./marketplace-repo";
 import { runMigrations } from "./migrate";
 import type { Schema } from "./schema";
-import { copyIntoPostgres, growScale } from "./seeds/scale";
+import { growScale } from "./seeds/scale";
 
 /*
  * The feed and the searches read a page through indexes: on a grown marketplace their
@@ -43,6 +43,33 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(() => temp.cleanup());
+
+const MARKETPLACE = [
+  "areas",
+  "categories",
+  "food_points",
+  "food_point_areas",
+  "products",
+  "ads",
+] as const;
+
+/** The grown file's marketplace, copied into an empty database. */
+async function copyMarketplace(db: Database): Promise<void> {
+  const sqlite = openSqliteFile(grownPath);
+  try {
+    for (const table of MARKETPLACE) {
+      const rows = sqlite.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+      for (let i = 0; i < rows.length; i += 500) {
+        await db
+          .insertInto(table)
+          .values(rows.slice(i, i + 500) as never)
+          .execute();
+      }
+    }
+  } finally {
+    sqlite.close();
+  }
+}
 
 const search = (fields: Partial<SearchFilter>): SearchFilter => ({
   text: "",
@@ -138,7 +165,8 @@ function pgFaults(node: PgPlanNode, mayShort: boolean): string[] {
   if (node["Node Type"] === "Seq Scan" && big(below(node))) {
     own.push(`Seq Scan on ${node["Relation Name"]}`);
   }
-  if (/Sort$/.test(node["Node Type"]) && !mayShort && big(below(node))) {
+  // an incremental sort orders only rows that rank alike in the index walked
+  if (node["Node Type"] === "Sort" && !mayShort && big(below(node))) {
     own.push(`${node["Node Type"]} of ${below(node).join(", ")}`);
   }
   return [...own, ...(node.Plans ?? []).flatMap((n) => pgFaults(n, mayShort))];
@@ -195,12 +223,7 @@ describe("the plans of the feed and the searches on a grown marketplace", () => 
         opened = openDatabase(fresh.target);
         await runMigrations(opened.db);
         await client.connect();
-        const sqlite = openSqliteFile(grownPath);
-        try {
-          await copyIntoPostgres(sqlite, client);
-        } finally {
-          sqlite.close();
-        }
+        await copyMarketplace(opened.db);
         await client.query("ANALYZE");
         const url = fresh.target.url;
         const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES, max: 1 });

@@ -312,6 +312,11 @@ type ProductEb = ExpressionBuilder<Products, "p">;
 /** The shortest text the trigram index finds; shorter ones are looked for name by name. */
 const INDEXED_TEXT_LENGTH = 3;
 
+const isIndexedText = (folded: string): boolean => [...folded].length >= INDEXED_TEXT_LENGTH;
+
+/** An FTS5 phrase of the text, quoted: every character in it stands for itself. */
+const ftsPhrase = (folded: string): string => `"${folded.replace(/"/g, '""')}"`;
+
 /**
  * The ids of the rows of `table` whose folded name holds the folded text: through the text
  * index (FTS5 trigrams on SQLite, pg_trgm's index behind LIKE on PostgreSQL). The text is
@@ -322,13 +327,23 @@ function namesHolding(
   table: "food_points" | "products",
   folded: string,
 ): RawBuilder<number> {
-  if (dialectOf(db) === "sqlite" && [...folded].length >= INDEXED_TEXT_LENGTH) {
-    const phrase = `"${folded.replace(/"/g, '""')}"`;
+  return sql<number>`(${namesHoldingSelect(db, table, folded, "id")})`;
+}
+
+/** The select of `namesHolding`, unparenthesized (a part of a UNION). */
+function namesHoldingSelect<A extends string>(
+  db: Database,
+  table: "food_points" | "products",
+  folded: string,
+  as: A,
+): RawBuilder<Record<A, number>> {
+  if (dialectOf(db) === "sqlite" && isIndexedText(folded)) {
     const fts = sql.table(`${table}_search`);
-    return sql<number>`(select rowid from ${fts} where ${fts} match ${phrase})`;
+    return sql`select rowid as ${sql.id(as)} from ${fts} where ${fts} match ${ftsPhrase(folded)}`;
   }
   const pattern = containsPattern(folded);
-  return sql<number>`(select id from ${sql.table(table)} where search_name like ${pattern} escape '\\')`;
+  return sql`select id as ${sql.id(as)} from ${sql.table(table)}
+    where search_name like ${pattern} escape '\\'`;
 }
 
 /** Whether the folded name in `column` holds the folded text, checked on the row itself. */
@@ -398,10 +413,13 @@ function productMatches(
       walked
         ? // the rows are at hand: their names are read, the text index is not needed
           eb.or([nameHolds("p.search_name", folded), nameHolds("f.search_name", folded)])
-        : eb.or([
-            eb("p.id", "in", namesHolding(db, "products", folded)),
-            eb("p.food_point_id", "in", namesHolding(db, "food_points", folded)),
-          ]),
+        : // one list of ids through the text index (an OR of two would read every product)
+          eb(
+            "p.id",
+            "in",
+            sql<number>`(${namesHoldingSelect(db, "products", folded, "id")}
+              union select id from products where food_point_id in ${namesHolding(db, "food_points", folded)})`,
+          ),
     );
   }
   return eb.and(conditions);
@@ -459,12 +477,47 @@ const PRODUCT_ORDER: Record<SearchOrder, ProductOrder> = {
 
 /** How many products the search finds. */
 export async function countProducts(db: Database, filter: SearchFilter): Promise<number> {
-  const row = await db
-    .selectFrom("products as p")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where((eb) => productMatches(db, eb, filter))
-    .executeTakeFirstOrThrow();
-  return row.n;
+  const folded = foldForSearch(filter.text);
+  const count = async (where: (eb: ProductEb) => Expression<SqlBool>) =>
+    (
+      await db
+        .selectFrom("products as p")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where(where)
+        .executeTakeFirstOrThrow()
+    ).n;
+  if (folded === "") return count((eb) => eb.and(productFilters(db, eb, filter)));
+  // Those whose own name holds the text, and the others of food points whose name does: two
+  // counts through the text index, where one with an OR would read every product.
+  const own =
+    !hasProductFilters(filter) && dialectOf(db) === "sqlite" && isIndexedText(folded)
+      ? await countFtsMatches(db, "products", folded)
+      : await count((eb) =>
+          eb.and([
+            ...productFilters(db, eb, filter),
+            eb("p.id", "in", namesHolding(db, "products", folded)),
+          ]),
+        );
+  const byFoodPoint = await count((eb) =>
+    eb.and([
+      ...productFilters(db, eb, filter),
+      eb("p.food_point_id", "in", namesHolding(db, "food_points", folded)),
+      eb.not(nameHolds("p.search_name", folded)),
+    ]),
+  );
+  return own + byFoodPoint;
+}
+
+/** How many rows of the table's text index hold the folded text (SQLite, 3+ characters). */
+async function countFtsMatches(
+  db: Database,
+  table: "food_points" | "products",
+  folded: string,
+): Promise<number> {
+  const fts = sql.table(`${table}_search`);
+  const { rows } = await sql<{ n: number }>`select count(*) as n from ${fts}
+    where ${fts} match ${ftsPhrase(folded)}`.execute(db);
+  return rows[0]?.n ?? 0;
 }
 
 /** One page of the products the search finds, of the `found` ones. */
@@ -506,6 +559,36 @@ export async function searchProducts(
 }
 
 /**
+ * Whether the food point has a product that passes the filters (and, with a folded text,
+ * holds it or stands in a food point whose name holds it). The LIMIT keeps SQLite 3.51 from
+ * making the EXISTS a join, which then skips an OFFSET's worth of products rather than of
+ * food points.
+ */
+function outletMenuHas(
+  db: Database,
+  eb: FoodPointEb,
+  filter: SearchFilter,
+  folded: string,
+): Expression<SqlBool> {
+  return eb.exists(
+    eb
+      .selectFrom("products as p")
+      .select("p.id")
+      .whereRef("p.food_point_id", "=", "f.id")
+      .where((pb) => {
+        const conditions = productFilters(db, pb, filter, true);
+        if (folded !== "") {
+          conditions.push(
+            pb.or([nameHolds("p.search_name", folded), nameHolds("f.search_name", folded)]),
+          );
+        }
+        return pb.and(conditions);
+      })
+      .limit(1),
+  );
+}
+
+/**
  * The food points a search finds: those with a product the search finds, and (for a text)
  * those whose own name holds it and that have a product passing the other filters.
  * `walked`: the food points are walked in the page's order and each is asked about its menu;
@@ -527,33 +610,20 @@ function outletMatches(
         if (withText) conditions.push(pb("p.id", "in", namesHolding(db, "products", folded)));
         return pb.and(conditions);
       });
-  // The products of this food point that pass the filters (and hold the text, or stand in a
-  // food point whose name holds it). The LIMIT keeps SQLite 3.51 from making the EXISTS a
-  // join, which then skips an OFFSET's worth of products rather than of food points.
   const menuHas = (withText: boolean): Expression<SqlBool> =>
-    eb.exists(
-      eb
-        .selectFrom("products as p")
-        .select("p.id")
-        .whereRef("p.food_point_id", "=", "f.id")
-        .where((pb) => {
-          const conditions = productFilters(db, pb, filter, true);
-          if (withText) {
-            conditions.push(
-              pb.or([nameHolds("p.search_name", folded), nameHolds("f.search_name", folded)]),
-            );
-          }
-          return pb.and(conditions);
-        })
-        .limit(1),
-    );
+    outletMenuHas(db, eb, filter, withText ? folded : "");
   if (walked) return menuHas(folded !== "");
   if (folded === "") {
     return hasProductFilters(filter) ? eb("f.id", "in", productsOf(false)) : menuHas(false);
   }
-  return eb.or([
-    eb("f.id", "in", productsOf(true)),
-    eb.and([eb("f.id", "in", namesHolding(db, "food_points", folded)), menuHas(false)]),
+  // a food point with a product holding the text has a product passing the filters
+  return eb.and([
+    eb(
+      "f.id",
+      "in",
+      productsOf(true).union(namesHoldingSelect(db, "food_points", folded, "food_point_id")),
+    ),
+    menuHas(false),
   ]);
 }
 
@@ -585,12 +655,39 @@ const OUTLET_ORDER: Record<SearchOrder, OutletOrder> = {
 
 /** How many food points the search finds. */
 export async function countOutlets(db: Database, filter: SearchFilter): Promise<number> {
-  const row = await db
-    .selectFrom("food_points as f")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where((eb) => outletMatches(db, eb, filter, false))
-    .executeTakeFirstOrThrow();
-  return row.n;
+  const folded = foldForSearch(filter.text);
+  const count = async (where: (eb: FoodPointEb) => Expression<SqlBool>) =>
+    (
+      await db
+        .selectFrom("food_points as f")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where(where)
+        .executeTakeFirstOrThrow()
+    ).n;
+  if (folded === "") return count((eb) => outletMatches(db, eb, filter, false));
+  // Those whose own name holds the text (with a product passing the filters), and the others
+  // with a product that holds it: two counts through the text index, as for the products.
+  const named = (eb: FoodPointEb) => eb("f.id", "in", namesHolding(db, "food_points", folded));
+  const own = await count((eb) => eb.and([named(eb), outletMenuHas(db, eb, filter, "")]));
+  const byProduct = await count((eb) =>
+    eb.and([
+      eb(
+        "f.id",
+        "in",
+        eb
+          .selectFrom("products as p")
+          .select("p.food_point_id")
+          .where((pb) =>
+            pb.and([
+              ...productFilters(db, pb, filter),
+              pb("p.id", "in", namesHolding(db, "products", folded)),
+            ]),
+          ),
+      ),
+      eb.not(nameHolds("f.search_name", folded)),
+    ]),
+  );
+  return own + byProduct;
 }
 
 /** One page of the food points the search finds, of the `found` ones. */
