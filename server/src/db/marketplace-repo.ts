@@ -664,6 +664,15 @@ export async function countOutlets(db: Database, filter: SearchFilter): Promise<
         .where(where)
         .executeTakeFirstOrThrow()
     ).n;
+  if (folded === "" && hasProductFilters(filter)) {
+    // every product stands in a food point: those of the products that pass, counted
+    const row = await db
+      .selectFrom("products as p")
+      .select((eb) => eb.fn.count<number>("p.food_point_id").distinct().as("n"))
+      .where((eb) => eb.and(productFilters(db, eb, filter)))
+      .executeTakeFirstOrThrow();
+    return row.n;
+  }
   if (folded === "") return count((eb) => outletMatches(db, eb, filter, false));
   // Those whose own name holds the text (with a product passing the filters), and the others
   // with a product that holds it: two counts through the text index, as for the products.

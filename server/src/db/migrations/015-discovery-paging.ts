@@ -20,8 +20,13 @@ export async function up(db: MigrationDb): Promise<void> {
     ["products_by_category_price", "products", ["category_id", "price", "food_point_id"]],
     ["products_by_price", "products", ["price", "food_point_id"]],
     ["products_by_popularity", "products", ["popularity desc", "id"]],
-    // the products of food points whose name holds a text, counted by their own names
-    ["products_by_food_point_name", "products", ["food_point_id", "search_name"]],
+    // a food point's products as the searches check them: by name and every filter, without
+    // reading the products themselves
+    [
+      "products_by_food_point_filters",
+      "products",
+      ["food_point_id", "search_name", "category_id", "price", "dietary_mask"],
+    ],
     ["ads_by_position", "ads", ["position", "id", "food_point_id"]],
   ];
   for (const [name, table, columns] of indexes) {
