@@ -1,5 +1,12 @@
 import BetterSqlite3 from "better-sqlite3";
-import type { DeleteResult, Expression, InsertResult, RawBuilder, UpdateResult } from "kysely";
+import type {
+  DeleteResult,
+  Expression,
+  InsertResult,
+  RawBuilder,
+  SqliteDatabase,
+  UpdateResult,
+} from "kysely";
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { Schema } from "./schema";
@@ -103,11 +110,44 @@ export const POSTGRES_TYPES: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig["getTypeParser"],
 };
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely's SQLite dialect sees it, keeping the statements it prepared (the
+ * most recently used ones): Kysely prepares each statement it runs, and preparing costs more
+ * than running a small one.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare: (text) => {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          const oldest = statements.keys().next().value;
+          if (oldest !== undefined) statements.delete(oldest);
+        }
+      } else {
+        statements.delete(text);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /** Opens the database of the target; PostgreSQL connects on the first query. */
 export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   if (target.kind === "sqlite") {
     const sqlite = openSqliteFile(target.path);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Schema>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    });
     return {
       db,
       kind: "sqlite",

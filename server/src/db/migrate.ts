@@ -18,6 +18,7 @@ import * as m013 from "./migrations/013-order-due";
 import * as m014 from "./migrations/014-rate-by-newest-reviews";
 import * as m015 from "./migrations/015-menu-fractional-discounts";
 import * as m016 from "./migrations/016-order-lines";
+import * as m017 from "./migrations/017-discovery-paging";
 
 /*
  * Schema changes, numbered, the same for both databases; Kysely's migrator records the ones
@@ -44,6 +45,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "014-rate-by-newest-reviews": m014,
   "015-menu-fractional-discounts": m015,
   "016-order-lines": m016,
+  "017-discovery-paging": m017,
 };
 
 export const MIGRATION_TABLE = "kysely_migration";

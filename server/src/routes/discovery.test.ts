@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { toggleFollow } from "../db/menus-repo";
 import { createVerifiedCustomer, postApi } from "../testing/accounts";
 import type { StartedServer } from "../testing/start";
 import { get, startServer } from "../testing/start";
@@ -54,13 +53,15 @@ function foodPointIds(items: Item[]): unknown[] {
   });
 }
 
-function deliveringIds(areaName: string): Set<number> {
-  const rows = server.app.sqlite
-    .prepare(
-      `SELECT DISTINCT a.food_point_id AS id FROM food_point_areas a
-       JOIN areas r ON r.id = a.area_id WHERE r.name = ?`,
-    )
-    .all(areaName) as { id: number }[];
+async function deliveringIds(areaName: string): Promise<Set<number>> {
+  const rows = await server
+    .database()
+    .selectFrom("food_point_areas as a")
+    .innerJoin("areas as r", "r.id", "a.area_id")
+    .select("a.food_point_id as id")
+    .distinct()
+    .where("r.name", "=", areaName)
+    .execute();
   return new Set(rows.map((r) => r.id));
 }
 
@@ -86,9 +87,11 @@ describe("the home feed (slider-types)", () => {
     expect([...kinds].sort()).toEqual(["ad", "catagories", "point", "slider", "slider_ads"]);
     const ids = foodPointIds(items);
     expect(new Set(ids).size).toBe(ids.length);
-    const total = server.app.sqlite.prepare("SELECT COUNT(*) AS n FROM food_points").get() as {
-      n: number;
-    };
+    const total = await server
+      .database()
+      .selectFrom("food_points")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
     expect(ids).toHaveLength(total.n);
 
     const categories = items.find((i) => i.type === "catagories")?.data ?? [];
@@ -104,7 +107,7 @@ describe("the home feed (slider-types)", () => {
   });
 
   it("lists the food points that deliver to the location's area first", async () => {
-    const delivering = deliveringIds("Market Quarter");
+    const delivering = await deliveringIds("Market Quarter");
     const ids = foodPointIds((await wholeFeed(marketQuarter)).flat()) as number[];
     const firstOther = ids.findIndex((id) => !delivering.has(id));
     expect(firstOther).toBe(delivering.size);
@@ -125,13 +128,15 @@ describe("the home feed (slider-types)", () => {
   });
 
   it("serves every picture the demo marketplace names", async () => {
-    const paths = server.app.sqlite
-      .prepare(
-        `SELECT image AS path FROM categories UNION SELECT image FROM food_points
-         UNION SELECT logo FROM food_points UNION SELECT image FROM products
-         UNION SELECT image FROM ads`,
-      )
-      .all() as { path: string }[];
+    const db = server.database();
+    const paths = await db
+      .selectFrom("categories")
+      .select("image as path")
+      .union(db.selectFrom("food_points").select("image as path"))
+      .union(db.selectFrom("food_points").select("logo as path"))
+      .union(db.selectFrom("products").select("image as path"))
+      .union(db.selectFrom("ads").select("image as path"))
+      .execute();
     expect(paths.length).toBeGreaterThan(100);
     const missing: string[] = [];
     for (const { path } of paths) {
@@ -212,14 +217,24 @@ interface ProductFacts {
   point_name: string;
 }
 
-function productFacts(): Map<number, ProductFacts> {
-  const rows = server.app.sqlite
-    .prepare(
-      `SELECT p.id, p.food_point_id, p.category_id, p.price, p.dietary_mask, p.popularity,
-         f.rating, f.delivery_minutes, p.name, f.name AS point_name
-       FROM products p JOIN food_points f ON f.id = p.food_point_id`,
-    )
-    .all() as ProductFacts[];
+async function productFacts(): Promise<Map<number, ProductFacts>> {
+  const rows: ProductFacts[] = await server
+    .database()
+    .selectFrom("products as p")
+    .innerJoin("food_points as f", "f.id", "p.food_point_id")
+    .select([
+      "p.id",
+      "p.food_point_id",
+      "p.category_id",
+      "p.price",
+      "p.dietary_mask",
+      "p.popularity",
+      "f.rating",
+      "f.delivery_minutes",
+      "p.name",
+      "f.name as point_name",
+    ])
+    .execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -229,7 +244,7 @@ describe("product search (get-search-products)", () => {
     const upper = await everyPage("get-search-products", { outlet_name: "  BURGER " });
     expect(upper).toEqual(lower);
     expect(lower.length).toBeGreaterThan(SEARCH_PAGE_SIZE);
-    const facts = productFacts();
+    const facts = await productFacts();
     for (const row of lower) {
       const p = facts.get(row.product_id as number);
       expect(`${p?.name} ${p?.point_name}`.toLowerCase()).toContain("burger");
@@ -265,7 +280,7 @@ describe("product search (get-search-products)", () => {
     ["vegan", { dietary: "2" }, (p: ProductFacts) => (p.dietary_mask & 2) === 2],
     ["vegan and halal", { dietary: "2,4" }, (p: ProductFacts) => (p.dietary_mask & 10) === 10],
   ])("narrows to %s, every page holding only matches", async (_name, filter, holds) => {
-    const facts = productFacts();
+    const facts = await productFacts();
     const rows = await everyPage("get-search-products", filter);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((r) => holds(facts.get(r.product_id as number) as ProductFacts))).toBe(true);
@@ -278,7 +293,7 @@ describe("product search (get-search-products)", () => {
     ["rating", (p: ProductFacts) => -p.rating],
     ["delivery_time", (p: ProductFacts) => p.delivery_minutes],
   ])("sorts by %s across pages", async (order, key) => {
-    const facts = productFacts();
+    const facts = await productFacts();
     const rows = await everyPage("get-search-products", { order_by: order, category_id: "2" });
     const keys = rows.map((r) => key(facts.get(r.product_id as number) as ProductFacts));
     expect(keys).toEqual([...keys].sort((a, b) => a - b));
@@ -287,7 +302,7 @@ describe("product search (get-search-products)", () => {
 
   it("pages without overlap and says how many pages there are", async () => {
     const first = await search("get-search-products", {});
-    const facts = productFacts();
+    const facts = await productFacts();
     expect(first.total_pages).toBe(Math.ceil(facts.size / SEARCH_PAGE_SIZE));
     const rows = await everyPage("get-search-products", {});
     expect(new Set(rows.map((r) => r.product_id)).size).toBe(facts.size);
@@ -307,7 +322,7 @@ describe("product search (get-search-products)", () => {
         total_pages: 1,
       });
     }
-    expect(productFacts().size).toBeGreaterThan(0);
+    expect((await productFacts()).size).toBeGreaterThan(0);
   });
 
   it.each([
@@ -325,13 +340,14 @@ describe("product search (get-search-products)", () => {
 });
 
 describe("outlet search (search-for-resturants)", () => {
-  function pointsWith(holds: (p: ProductFacts) => boolean): Set<number> {
-    return new Set([...productFacts().values()].filter(holds).map((p) => p.food_point_id));
+  async function pointsWith(holds: (p: ProductFacts) => boolean): Promise<Set<number>> {
+    const facts = await productFacts();
+    return new Set([...facts.values()].filter(holds).map((p) => p.food_point_id));
   }
 
   it("finds the food points whose name or menu matches, with the card fields", async () => {
     const rows = await everyPage("search-for-resturants", { outlet_name: "TACO" });
-    const expected = pointsWith(
+    const expected = await pointsWith(
       (p) => p.name.toLowerCase().includes("taco") || p.point_name.toLowerCase().includes("taco"),
     );
     expect(new Set(rows.map((r) => r.id))).toEqual(expected);
@@ -353,7 +369,7 @@ describe("outlet search (search-for-resturants)", () => {
       dietary: "2",
       max_price: "10",
     });
-    const expected = pointsWith(
+    const expected = await pointsWith(
       (p) => p.category_id === 8 && (p.dietary_mask & 2) === 2 && p.price <= 10,
     );
     expect(expected.size).toBeGreaterThan(0);
@@ -375,7 +391,11 @@ describe("outlet search (search-for-resturants)", () => {
       "follows@example.com",
       "secret-1",
     );
-    await toggleFollow(server.database(), id, 7, new Date().toISOString());
+    await server
+      .database()
+      .insertInto("food_point_follows")
+      .values({ customer_id: id, food_point_id: 7, created_at: new Date().toISOString() })
+      .execute();
     const fields: [string, string][] = [
       ["min_price", "0"],
       ["max_price", "0"],

@@ -8,10 +8,10 @@ import type {
 } from "../db/marketplace-repo";
 import {
   DIETARY_CODES,
-  allAds,
-  allCategories,
+  countOutlets,
+  countProducts,
   findAreaId,
-  foodPointsForArea,
+  followedAmong,
   searchOutlets,
   searchProducts,
 } from "../db/marketplace-repo";
@@ -22,7 +22,7 @@ import { FieldError } from "../http/errors";
 import type { Form } from "../http/form";
 import { publicOrigin } from "../http/public-url";
 import type { FeedPlanItem } from "../services/home-feed";
-import { FEED_PAGE_SIZE, composeFeed, feedPage, pageCount } from "../services/home-feed";
+import { FEED_PAGE_SIZE, pageCount, readFeedPage } from "../services/home-feed";
 
 /*
  * The discovery endpoints: the home feed and the two searches. None of them needs a login;
@@ -112,7 +112,7 @@ function searchFilter(form: Form): SearchFilter {
 }
 
 /** The area id of the request's default location, or null without a usable one. */
-function locationArea(form: Form, ctx: EndpointContext): number | null {
+async function locationArea(form: Form, ctx: EndpointContext): Promise<number | null> {
   const text = form.optionalText("user_location_data");
   if (text === undefined || text === "null") return null;
   let location: unknown;
@@ -127,7 +127,7 @@ function locationArea(form: Form, ctx: EndpointContext): number | null {
   }
   const { Area, City } = location as { Area?: unknown; City?: unknown };
   if (typeof Area !== "string" || typeof City !== "string") return null;
-  return findAreaId(ctx.sqlite, Area, City);
+  return findAreaId(ctx.db, Area, City);
 }
 
 /** Turns stored picture paths into addresses the app loads directly. */
@@ -136,22 +136,34 @@ function pictures(ctx: EndpointContext): (path: string) => string {
   return (path) => base + path;
 }
 
-/** The food points the request's customer follows; none for a guest. */
-function followedBy(ctx: EndpointContext): ReadonlySet<number> {
-  if (ctx.userId === null) return new Set();
-  const rows = ctx.sqlite
-    .prepare("SELECT food_point_id AS id FROM food_point_follows WHERE customer_id = ?")
-    .all(ctx.userId) as { id: number }[];
-  return new Set(rows.map((r) => r.id));
-}
-
 interface SummaryView {
   picture: (path: string) => string;
   followed: ReadonlySet<number>;
 }
 
-function summaryView(ctx: EndpointContext): SummaryView {
-  return { picture: pictures(ctx), followed: followedBy(ctx) };
+/** How the food points of an answer are drawn: which of them its customer follows (a guest none). */
+async function summaryView(
+  ctx: EndpointContext,
+  foodPointIds: readonly number[],
+): Promise<SummaryView> {
+  const followed =
+    ctx.userId === null ? new Set<number>() : await followedAmong(ctx.db, ctx.userId, foodPointIds);
+  return { picture: pictures(ctx), followed };
+}
+
+/** The food points an item of the feed shows. */
+function itemFoodPoints(item: FeedPlanItem): number[] {
+  switch (item.type) {
+    case "catagories":
+      return [];
+    case "slider":
+      return item.points.map((p) => p.id);
+    case "ad":
+    case "point":
+      return [item.point.id];
+    case "slider_ads":
+      return item.ads.map((a) => a.point.id);
+  }
 }
 
 /** The food point fields of feed items and search results. */
@@ -196,19 +208,19 @@ function feedItem(item: FeedPlanItem, view: SummaryView) {
   }
 }
 
+function searchPage(page: number): { limit: number; offset: number } {
+  return { limit: SEARCH_PAGE_SIZE, offset: (page - 1) * SEARCH_PAGE_SIZE };
+}
+
 export function registerDiscoveryRoutes(app: FastifyInstance): void {
   defineEndpoint(app, "slider-types", async (form, ctx) => {
     const page = pageNumber(form);
-    const area = locationArea(form, ctx);
-    const plan = composeFeed(
-      allCategories(ctx.sqlite),
-      foodPointsForArea(ctx.sqlite, area),
-      allAds(ctx.sqlite),
-    );
-    const view = summaryView(ctx);
+    const area = await locationArea(form, ctx);
+    const { items, pages } = await readFeedPage(ctx.db, area, page, FEED_PAGE_SIZE);
+    const view = await summaryView(ctx, items.flatMap(itemFoodPoints));
     return {
-      data: feedPage(plan, page, FEED_PAGE_SIZE).map((item) => feedItem(item, view)),
-      total_pages: pageCount(plan.length, FEED_PAGE_SIZE),
+      data: items.map((item) => feedItem(item, view)),
+      total_pages: pages,
       currency: (await getMeta(ctx.db, "currency")) ?? DEFAULT_CURRENCY,
       // unseen promotions and gifts are announced by push messages; a first answer has none
       notification_status: false,
@@ -216,14 +228,12 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     };
   });
 
-  defineEndpoint(app, "get-search-products", (form, ctx) => {
+  defineEndpoint(app, "get-search-products", async (form, ctx) => {
     const filter = searchFilter(form);
     const page = pageNumber(form);
     const picture = pictures(ctx);
-    const { rows, total } = searchProducts(ctx.sqlite, filter, {
-      limit: SEARCH_PAGE_SIZE,
-      offset: (page - 1) * SEARCH_PAGE_SIZE,
-    });
+    const total = await countProducts(ctx.db, filter);
+    const rows = await searchProducts(ctx.db, filter, searchPage(page), total);
     return {
       message: total === 0 ? DISCOVERY_MESSAGES.noResults : "",
       // list prices as two-decimal texts, as the app shows them
@@ -236,14 +246,15 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     };
   });
 
-  defineEndpoint(app, "search-for-resturants", (form, ctx) => {
+  defineEndpoint(app, "search-for-resturants", async (form, ctx) => {
     const filter = searchFilter(form);
     const page = pageNumber(form);
-    const view = summaryView(ctx);
-    const { rows, total } = searchOutlets(ctx.sqlite, filter, {
-      limit: SEARCH_PAGE_SIZE,
-      offset: (page - 1) * SEARCH_PAGE_SIZE,
-    });
+    const total = await countOutlets(ctx.db, filter);
+    const rows = await searchOutlets(ctx.db, filter, searchPage(page), total);
+    const view = await summaryView(
+      ctx,
+      rows.map((r) => r.id),
+    );
     return {
       message: total === 0 ? DISCOVERY_MESSAGES.noResults : "",
       outlets: rows.map((row) => foodPointSummary(row, view)),

@@ -1,4 +1,13 @@
-import type { AdRow, CategoryRow, FeedFoodPoint } from "../db/marketplace-repo";
+import type { Database } from "../db/database";
+import type { AdRow, CategoryRow, FeedArea, FeedFoodPoint } from "../db/marketplace-repo";
+import {
+  adQueue,
+  adsWithFoodPoints,
+  allCategories,
+  feedCounts,
+  foodPointRun,
+  topDelivering,
+} from "../db/marketplace-repo";
 
 /** One item of the home feed, before it is turned into answer fields. */
 export type FeedPlanItem =
@@ -18,72 +27,184 @@ const AD_STRIP_AFTER = 6;
 const SECOND_STRIP_AFTER = 9;
 const AD_EVERY = 5;
 
-function byPopularity(a: FeedFoodPoint, b: FeedFoodPoint): number {
-  return b.popularity - a.popularity || b.page_rank - a.page_rank || a.id - b.id;
-}
-
-function byRating(a: FeedFoodPoint, b: FeedFoodPoint): number {
-  return b.rating - a.rating || b.page_rank - a.page_rank || a.id - b.id;
-}
-
-/**
- * The whole feed for an area, from food points ordered with those that deliver there first:
- * the category strip, a strip of the most popular food points that deliver, then every other
- * food point as a card, broken up by ads, a strip of ads and a strip of the best rated. Each
- * food point appears once, in a strip or as a card; ads of food points that deliver come first.
+/*
+ * The feed for an area, from food points ordered with those that deliver there first, each
+ * group in recommendation order: the category strip, a strip of the most popular food points
+ * that deliver, then every other food point as a card, broken up by ads, a strip of ads and a
+ * strip of the best rated. Each food point appears once, in a strip or as a card; ads of food
+ * points that deliver come first.
+ *
+ * The places of the items follow from a few counts alone (food points, those that deliver,
+ * strips, ads), so a page is laid out first and then only its food points and ads are read.
  */
-export function composeFeed(
-  categories: CategoryRow[],
-  foodPoints: FeedFoodPoint[],
-  ads: AdRow[],
-): FeedPlanItem[] {
-  const items: FeedPlanItem[] = [];
-  if (categories.length > 0) items.push({ type: "catagories", categories });
 
-  const delivering = foodPoints.filter((p) => p.delivers);
-  const popular = [...delivering].sort(byPopularity).slice(0, STRIP_LENGTH);
-  if (popular.length > 0) items.push({ type: "slider", points: popular });
-  const left = delivering.filter((p) => !popular.includes(p));
-  // a second strip only while enough cards stay for the list under it
-  const bestRated =
-    left.length >= STRIP_LENGTH + 4 ? [...left].sort(byRating).slice(0, STRIP_LENGTH) : [];
-  const taken = new Set([...popular, ...bestRated]);
-  const cards = foodPoints.filter((p) => !taken.has(p));
+/** What the feed is made of, counted. */
+export interface FeedShape {
+  categories: boolean;
+  popular: number;
+  bestRated: number;
+  cards: number;
+  ads: number;
+}
 
-  const byId = new Map(foodPoints.map((p) => [p.id, p]));
-  const adQueue = ads
-    .map((ad) => ({ ad, point: byId.get(ad.food_point_id) }))
-    .filter((a): a is { ad: AdRow; point: FeedFoodPoint } => a.point !== undefined)
-    .sort((a, b) => Number(b.point.delivers) - Number(a.point.delivers));
+/** One item of the feed by place: which card, which ads of the ad queue. */
+export type FeedSlot =
+  | { type: "catagories" }
+  | { type: "popular" }
+  | { type: "best_rated" }
+  | { type: "point"; card: number }
+  | { type: "ad"; ad: number }
+  | { type: "slider_ads"; from: number; count: number };
 
-  cards.forEach((point, index) => {
-    items.push({ type: "point", point });
-    const shown = index + 1;
-    if (shown === AD_STRIP_AFTER && adQueue.length >= 2) {
-      items.push({ type: "slider_ads", ads: adQueue.splice(0, ADS_IN_STRIP) });
-    } else if (shown === SECOND_STRIP_AFTER && bestRated.length > 0) {
-      items.push({ type: "slider", points: bestRated });
+/** The slots of the items from `from` (inclusive) to `to` (exclusive), and how many items there are. */
+export function layFeed(
+  shape: FeedShape,
+  from: number,
+  to: number,
+): { slots: FeedSlot[]; items: number } {
+  const slots: FeedSlot[] = [];
+  let items = 0;
+  const place = (slot: FeedSlot) => {
+    if (items >= from && items < to) slots.push(slot);
+    items += 1;
+  };
+  if (shape.categories) place({ type: "catagories" });
+  if (shape.popular > 0) place({ type: "popular" });
+  let nextAd = 0;
+  for (let card = 0; card < shape.cards; card++) {
+    place({ type: "point", card });
+    const shown = card + 1;
+    const adsLeft = shape.ads - nextAd;
+    if (shown === AD_STRIP_AFTER && adsLeft >= 2) {
+      const count = Math.min(ADS_IN_STRIP, adsLeft);
+      place({ type: "slider_ads", from: nextAd, count });
+      nextAd += count;
+    } else if (shown === SECOND_STRIP_AFTER && shape.bestRated > 0) {
+      place({ type: "best_rated" });
     } else if (
       (shown === FIRST_AD_AFTER ||
         (shown > SECOND_STRIP_AFTER && (shown - SECOND_STRIP_AFTER) % AD_EVERY === 0)) &&
-      adQueue.length > 0
+      adsLeft > 0
     ) {
-      const next = adQueue.shift();
-      if (next) items.push({ type: "ad", ...next });
+      place({ type: "ad", ad: nextAd });
+      nextAd += 1;
+    }
+    if (shown >= SECOND_STRIP_AFTER && nextAd === shape.ads) {
+      // nothing breaks the list up any more: the rest are cards, one item each
+      const rest = shape.cards - shown;
+      for (let item = Math.max(items, from); item < Math.min(items + rest, to); item++) {
+        slots.push({ type: "point", card: shown + (item - items) });
+      }
+      items += rest;
+      break;
+    }
+  }
+  // with few cards the strip of the best rated still shows, at the end
+  if (shape.bestRated > 0 && shape.cards < SECOND_STRIP_AFTER) place({ type: "best_rated" });
+  return { slots, items };
+}
+
+/** One page of the feed for the area, and how many pages it has. */
+export async function readFeedPage(
+  db: Database,
+  areaId: FeedArea,
+  page: number,
+  size: number = FEED_PAGE_SIZE,
+): Promise<{ items: FeedPlanItem[]; pages: number }> {
+  const categories = await allCategories(db);
+  const counts = await feedCounts(db, areaId);
+  const popular = await topDelivering(db, areaId, "popularity", STRIP_LENGTH, []);
+  // a second strip only while enough cards stay for the list under it
+  const bestRated =
+    counts.delivering - popular.length >= STRIP_LENGTH + 4
+      ? await topDelivering(
+          db,
+          areaId,
+          "rating",
+          STRIP_LENGTH,
+          popular.map((p) => p.id),
+        )
+      : [];
+  const ads = await adQueue(db, areaId);
+  // ads of food points that deliver first, each group in the ads' order
+  const queue = [...ads.filter((a) => a.delivers), ...ads.filter((a) => !a.delivers)];
+  const shape: FeedShape = {
+    categories: categories.length > 0,
+    popular: popular.length,
+    bestRated: bestRated.length,
+    cards: counts.all - popular.length - bestRated.length,
+    ads: queue.length,
+  };
+  const { slots, items } = layFeed(shape, (page - 1) * size, page * size);
+
+  const cardsShown = slots.flatMap((s) => (s.type === "point" ? [s.card] : []));
+  const cards = new Map<number, FeedFoodPoint>();
+  if (cardsShown.length > 0) {
+    const first = Math.min(...cardsShown);
+    const end = Math.max(...cardsShown) + 1;
+    const excluding = [...popular, ...bestRated].map((p) => p.id);
+    const deliveringCards = counts.delivering - excluding.length;
+    const runs = [
+      { areaId, delivering: true, excluding, size: deliveringCards, start: 0 },
+      ...(areaId === null
+        ? []
+        : [
+            {
+              areaId,
+              delivering: false,
+              excluding: [],
+              size: counts.all - counts.delivering,
+              start: deliveringCards,
+            },
+          ]),
+    ];
+    for (const run of runs) {
+      const from = Math.max(first, run.start);
+      const to = Math.min(end, run.start + run.size);
+      const points = await foodPointRun(db, run, from - run.start, to - from);
+      points.forEach((point, i) => cards.set(from + i, point));
+    }
+  }
+
+  const adIds = slots.flatMap((s) => {
+    if (s.type === "ad") return [s.ad];
+    if (s.type === "slider_ads") return Array.from({ length: s.count }, (_, i) => s.from + i);
+    return [];
+  });
+  const adRows = await adsWithFoodPoints(
+    db,
+    adIds.flatMap((i) => (queue[i] ? [queue[i].id] : [])),
+  );
+  const adAt = (index: number): { ad: AdRow; point: FeedFoodPoint }[] => {
+    const entry = queue[index];
+    const row = entry && adRows.get(entry.id);
+    return row ? [{ ad: row.ad, point: { ...row.point, delivers: entry.delivers } }] : [];
+  };
+
+  const planned = slots.flatMap((slot): FeedPlanItem[] => {
+    switch (slot.type) {
+      case "catagories":
+        return [{ type: "catagories", categories }];
+      case "popular":
+        return [{ type: "slider", points: popular }];
+      case "best_rated":
+        return [{ type: "slider", points: bestRated }];
+      case "point": {
+        const point = cards.get(slot.card);
+        return point ? [{ type: "point", point }] : [];
+      }
+      case "ad":
+        return adAt(slot.ad).map((a) => ({ type: "ad", ...a }));
+      case "slider_ads": {
+        const strip = Array.from({ length: slot.count }, (_, i) => adAt(slot.from + i)).flat();
+        return [{ type: "slider_ads", ads: strip }];
+      }
     }
   });
-  // with few cards the strip of the best rated still shows, at the end
-  if (bestRated.length > 0 && cards.length < SECOND_STRIP_AFTER) {
-    items.push({ type: "slider", points: bestRated });
-  }
-  return items;
+  return { items: planned, pages: pageCount(items, size) };
 }
 
 /** The pages of a feed: whole items, `size` to a page; at least one page. */
 export function pageCount(items: number, size: number = FEED_PAGE_SIZE): number {
   return Math.max(1, Math.ceil(items / size));
-}
-
-export function feedPage<T>(items: T[], page: number, size: number = FEED_PAGE_SIZE): T[] {
-  return items.slice((page - 1) * size, page * size);
 }
