@@ -46,8 +46,15 @@ describe.runIf(testPostgresUrl() !== undefined)(
               expect((await storedOrder(a.database(), id)).status).toBe(status);
             }
           }
-          const pushes = [a, b].reduce((n, s) => n + s.app.pushRelay.queuedCount(device), 0);
-          expect(pushes).toBe(orders.length * steps.length);
+          // every server's relay keeps its own copy of a message no stream has taken yet, so
+          // each queue holds every step's push once (the other server's copies come over the
+          // database shortly after)
+          const expected = orders.length * steps.length;
+          const queued = () => [a, b].map((s) => s.app.pushRelay.queuedCount(device));
+          for (let wait = 0; wait < 50 && queued().some((n) => n < expected); wait++) {
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+          expect(queued()).toEqual([expected, expected]);
         } finally {
           await b.close();
           await a.close();
