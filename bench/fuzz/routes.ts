@@ -82,7 +82,7 @@ export const FAMILIES: readonly { name: FamilyName; good: string; covers: RegExp
     name: "json routes",
     good: "the JSON envelope, whatever the status",
     covers:
-      /^\/(?:push\/subscribe|dev\/(?:health|ip|push\/(?:register|subscribe|send)|mail\/messages|(?:reports|contact|suggestions)\/list|orders\/cancel))$/,
+      /^\/(?:push\/subscribe|ready|dev\/(?:health|ip|push\/(?:register|subscribe|send)|mail\/messages|(?:reports|contact|suggestions)\/list|orders\/cancel))$/,
   },
   {
     name: "dev pages",
