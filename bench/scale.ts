@@ -19,7 +19,10 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { parseArgs } from "node:util";
 import pg from "pg";
-import { openSqliteFile as openDatabase } from "../server/src/db/database";
+import {
+  openDatabase as openDataLayer,
+  openSqliteFile as openDatabase,
+} from "../server/src/db/database";
 import {
   SCALE_GENERATOR_VERSION,
   copyIntoPostgres,
@@ -427,10 +430,14 @@ async function postgresRun(url: string): Promise<void> {
       "pg-demo",
     );
     const grownSqlite = openDatabase(await grownFile());
+    const target = openDataLayer({ kind: "postgres", url });
     try {
-      await copyIntoPostgres(grownSqlite, client, (line) => console.log(`  ${line}`));
+      const t0 = performance.now();
+      await copyIntoPostgres(grownSqlite, target.db, (line) => console.log(`  ${line}`));
+      console.log(`  copied in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     } finally {
       grownSqlite.close();
+      await target.close();
     }
     const grown = await measureTarget(
       {
