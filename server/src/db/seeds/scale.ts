@@ -1243,4 +1243,6 @@ export async function copyIntoPostgres(
       tables.filter((t) => numberedTables.has(t)),
     );
   });
+  // the planner's figures of the copied tables, before the first query (autovacuum comes later)
+  for (const table of tables) await run(pg, `ANALYZE ${quoted(table)}`);
 }
