@@ -3,8 +3,10 @@
 // (a write), each at 50 requests in flight, and the server's start-up time. It asserts nothing.
 //
 //   npm run bench:scale                       SQLite: the demo database and the grown one
-//   npm run bench:scale -- --postgres URL     the same on PostgreSQL afterwards (also when
+//   npm run bench:scale -- --postgres URL     the same on PostgreSQL afterwards, in a fresh
+//                                             database on that server (also when
 //                                             TAVOLUMI_DATABASE_URL is set)
+//   --postgres-only   with --postgres: leave out the SQLite run
 //   --regrow          grow the database again instead of using the kept file
 //   --seed N          another random world (default 1)
 //   --food-points N --orders N   other sizes (default 10000 and 1000000)
@@ -18,8 +20,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { parseArgs } from "node:util";
-import pg from "pg";
-import { openSqliteFile as openDatabase } from "../server/src/db/database";
+import {
+  openDatabase as openDataLayer,
+  openSqliteFile as openDatabase,
+} from "../server/src/db/database";
 import {
   SCALE_GENERATOR_VERSION,
   copyIntoPostgres,
@@ -30,6 +34,7 @@ import { SEARCH_PAGE_SIZE } from "../server/src/routes/discovery";
 import { hashPasswordSync } from "../server/src/services/passwords";
 import { appFields, createVerifiedCustomer, login } from "../server/src/testing/accounts";
 import { takeawayOrder } from "../server/src/testing/orders";
+import { TEST_DATABASE_URL_SETTING, createTestDatabase } from "../server/src/testing/database";
 import type { StartedServer } from "../server/src/testing/start";
 import { startServer, tempDir } from "../server/src/testing/start";
 import type { LoadFigures } from "./support/load";
@@ -39,6 +44,7 @@ const { values: flags } = parseArgs({
   options: {
     regrow: { type: "boolean", default: false },
     postgres: { type: "string" },
+    "postgres-only": { type: "boolean", default: false },
     seed: { type: "string", default: "1" },
     "food-points": { type: "string", default: "10000" },
     orders: { type: "string", default: "1000000" },
@@ -73,10 +79,14 @@ function worldClock(): () => number {
   return () => NOW + (Date.now() - started);
 }
 
-async function timedStart(dbPath: string): Promise<{ server: StartedServer; ms: number }> {
+async function timedStart(
+  dbPath: string,
+  databaseUrl?: string,
+): Promise<{ server: StartedServer; ms: number }> {
   const t0 = performance.now();
   const server = await startServer({
     dbPath,
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
     demoPassword: PASSWORD,
     clock: worldClock(),
     orderStepMs: ORDER_STEP_MS,
@@ -239,6 +249,8 @@ function placeOrderRequest(url: string, shopper: Shopper, key: string) {
 interface Target {
   label: string;
   dbPath: string;
+  /** The PostgreSQL database the server runs on instead of the file. */
+  databaseUrl?: string;
   customers: (url: string) => Promise<Shopper[]>;
 }
 
@@ -248,7 +260,7 @@ interface Measured {
 }
 
 async function measureTarget(target: Target, run: string): Promise<Measured> {
-  const { server, ms } = await timedStart(target.dbPath);
+  const { server, ms } = await timedStart(target.dbPath, target.databaseUrl);
   console.log(`${target.label}: server started in ${ms.toFixed(0)} ms`);
   try {
     const { url } = server;
@@ -400,42 +412,39 @@ async function sqliteRun(): Promise<void> {
 }
 
 /**
- * PostgreSQL: the server is started with TAVOLUMI_DATABASE_URL set; when it made its tables
- * there, the demo is measured, then the grown rows are copied in and measured. A server that
- * does not run on PostgreSQL yet is reported and the run goes on.
+ * PostgreSQL: a fresh database on the server of the URL (dropped afterwards), made and seeded
+ * by the server at its first start; the demo is measured, then the grown rows are copied in
+ * over it and measured.
  */
 async function postgresRun(url: string): Promise<void> {
   const shown = url.replace(/\/\/[^@/]*@/, "//…@");
   console.log(`\nPostgreSQL at ${shown}`);
-  process.env.TAVOLUMI_DATABASE_URL = url;
-  const client = new pg.Client({ connectionString: url });
-  const temp = tempDir("tavolumi-scale-pg-");
+  process.env[TEST_DATABASE_URL_SETTING] = url;
+  const database = await createTestDatabase();
   try {
-    await client.connect();
-    const demoPath = await demoFile(temp.dir);
-    const tables = await client.query(
-      "SELECT 1 FROM information_schema.tables WHERE table_name = 'orders'",
-    );
-    if (tables.rowCount === 0) {
-      console.log(
-        "PostgreSQL: skipped — the server made no tables there; it does not run on PostgreSQL yet.",
-      );
-      return;
-    }
+    if (database.target.kind !== "postgres") throw new Error("no PostgreSQL database made");
+    const databaseUrl = database.target.url;
+    const dbPath = join(database.dir, "unused.db");
+    await (await timedStart(dbPath, databaseUrl)).server.close();
     const demo = await measureTarget(
-      { label: "PostgreSQL demo", dbPath: demoPath, customers: demoShoppers },
+      { label: "PostgreSQL demo", dbPath, databaseUrl, customers: demoShoppers },
       "pg-demo",
     );
     const grownSqlite = openDatabase(await grownFile());
+    const target = openDataLayer(database.target);
     try {
-      await copyIntoPostgres(grownSqlite, client, (line) => console.log(`  ${line}`));
+      const t0 = performance.now();
+      await copyIntoPostgres(grownSqlite, target.db, (line) => console.log(`  ${line}`));
+      console.log(`  copied in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     } finally {
       grownSqlite.close();
+      await target.close();
     }
     const grown = await measureTarget(
       {
         label: "PostgreSQL grown",
-        dbPath: demoPath,
+        dbPath,
+        databaseUrl,
         customers: (u) => grownShoppers(u, Math.max(1, Math.round(ORDERS / 20))),
       },
       "pg-grown",
@@ -444,13 +453,12 @@ async function postgresRun(url: string): Promise<void> {
   } catch (error) {
     console.log(`PostgreSQL: failed — ${(error as Error).message}`);
   } finally {
-    await client.end().catch(() => undefined);
-    temp.cleanup();
-    delete process.env.TAVOLUMI_DATABASE_URL;
+    await database.drop();
+    delete process.env[TEST_DATABASE_URL_SETTING];
   }
 }
 
 // the SQLite run never goes to a database server, whatever the environment says
 delete process.env.TAVOLUMI_DATABASE_URL;
-await sqliteRun();
+if (!flags["postgres-only"] || !POSTGRES_URL) await sqliteRun();
 if (POSTGRES_URL) await postgresRun(POSTGRES_URL);

@@ -2,11 +2,15 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPasswordSync } from "../../services/passwords";
 import { login, postApi } from "../../testing/accounts";
+import { testPostgresUrl } from "../../testing/database";
+import { placeOrder, takeawayOrder } from "../../testing/orders";
 import type { StartedServer } from "../../testing/start";
 import { startServer, tempDir } from "../../testing/start";
-import { openSqliteFile as openDatabase } from "../database";
+import { openDatabase as openDataLayer, openSqliteFile as openDatabase } from "../database";
+import type { OrderLine } from "../order-lines";
+import { orderLinesOf } from "../order-lines";
 import type { ScaleSummary } from "./scale";
-import { growScale, scaleCustomerEmail } from "./scale";
+import { copyIntoPostgres, growScale, scaleCustomerEmail } from "./scale";
 
 const PASSWORD = "scale-test-password";
 const PASSWORD_HASH = hashPasswordSync(PASSWORD);
@@ -43,6 +47,7 @@ function grownRows(dbPath: string, firstCustomer: number): string {
     const rows = (sql: string, ...params: number[]) => db.prepare(sql).all(...params);
     return JSON.stringify([
       rows("SELECT * FROM orders ORDER BY id"),
+      rows("SELECT * FROM order_lines ORDER BY order_id, line_no"),
       rows("SELECT * FROM transactions ORDER BY order_id"),
       rows("SELECT * FROM order_due ORDER BY order_id"),
       rows("SELECT * FROM customers WHERE id >= ? ORDER BY id", firstCustomer),
@@ -73,6 +78,26 @@ describe("the scale generator", () => {
     expect(grownRows(again.dbPath, start)).toBe(rows);
     expect(grownRows(other.dbPath, start)).not.toBe(rows);
     expect(first.summary).toMatchObject({ foodPoints: 60, orders: 200, customers: 10 });
+  });
+
+  it("writes each order's lines as the server reads them from the order's record", () => {
+    const db = openDatabase(first.dbPath);
+    try {
+      const orders = db.prepare("SELECT id, order_data FROM orders ORDER BY id").all() as {
+        id: number;
+        order_data: string;
+      }[];
+      const lines = db
+        .prepare("SELECT * FROM order_lines ORDER BY order_id, line_no")
+        .all() as (OrderLine & { order_id: number })[];
+      const expected = orders.flatMap((o) =>
+        (orderLinesOf(o.order_data) ?? []).map((line) => ({ order_id: o.id, ...line })),
+      );
+      expect(expected.length).toBeGreaterThanOrEqual(orders.length);
+      expect(lines).toEqual(expected);
+    } finally {
+      db.close();
+    }
   });
 
   describe("a server over the grown file", () => {
@@ -161,5 +186,62 @@ describe("the scale generator", () => {
         .get() as { n: number };
       expect(ended.n).toBe(first.summary.underWay);
     });
+  });
+});
+
+describe.skipIf(testPostgresUrl() === undefined)("a grown file copied into PostgreSQL", () => {
+  let grownFile: { dbPath: string; summary: ScaleSummary };
+  let server: StartedServer;
+  beforeAll(async () => {
+    grownFile = await grown(9);
+    // a server on a fresh PostgreSQL database: its migrations make the tables
+    server = await startServer({ demoPassword: PASSWORD, clock: () => NOW });
+    const target = openDatabase(grownFile.dbPath);
+    const pg = openDataLayer({ kind: "postgres", url: server.databaseUrl ?? "" });
+    try {
+      await copyIntoPostgres(target, pg.db);
+    } finally {
+      target.close();
+      await pg.close();
+    }
+  });
+  afterAll(async () => server?.close());
+
+  it("holds the file's rows, text ids and lines included, and numbers new orders after them", async () => {
+    const db = server.database();
+    const count = async (table: "orders" | "order_lines" | "transactions") =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirst()
+        )?.n,
+      );
+    const file = openDatabase(grownFile.dbPath);
+    const inFile = (table: string) =>
+      (file.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    try {
+      for (const table of ["orders", "order_lines", "transactions"] as const) {
+        expect(await count(table)).toBe(inFile(table));
+      }
+    } finally {
+      file.close();
+    }
+
+    const session = await login(server.url, scaleCustomerEmail(1), PASSWORD);
+    expect(session.json).toMatchObject({ status: 1, is_verified: 1 });
+    const customerId = session.json?.id as number;
+    const placed = await placeOrder(
+      server.url,
+      session.json?.token as string,
+      takeawayOrder(customerId),
+    );
+    expect(placed.json).toMatchObject({ status: 1 });
+    const newest = await db
+      .selectFrom("orders")
+      .select((eb) => eb.fn.max("id").as("id"))
+      .executeTakeFirst();
+    expect(newest?.id).toBeGreaterThan(grownFile.summary.orders);
   });
 });

@@ -1,4 +1,9 @@
+import { CompiledQuery, sql } from "kysely";
 import type { Db } from "../connection";
+import { orderLinesOf } from "../order-lines";
+import type { Database } from "../database";
+import { dialectOf, syncIdSequences } from "../database";
+import type { Schema } from "../schema";
 import { foldForSearch } from "../../services/search-text";
 
 /*
@@ -10,7 +15,7 @@ import { foldForSearch } from "../../services/search-text";
  */
 
 /** Raised whenever the rows this module writes change, so that a kept grown file is rebuilt. */
-export const SCALE_GENERATOR_VERSION = 1;
+export const SCALE_GENERATOR_VERSION = 2;
 
 export interface ScaleOptions {
   /** The food points there are afterwards, the demo's included. */
@@ -105,8 +110,11 @@ const iso = (ms: number) => new Date(ms).toISOString();
 /** SQLite takes up to 32766 parameters per statement; stay well under. */
 const MAX_PARAMETERS = 30_000;
 
-/** Collects rows and writes them with multi-row INSERTs through one prepared statement. */
-function bulkInsert(db: Db, table: string, columns: readonly string[]) {
+/**
+ * Collects rows and writes them with multi-row INSERTs through one prepared statement;
+ * `before` runs first (writing the rows these refer to).
+ */
+function bulkInsert(db: Db, table: string, columns: readonly string[], before?: () => void) {
   const perStatement = Math.max(1, Math.min(500, Math.floor(MAX_PARAMETERS / columns.length)));
   const sql = (rows: number) =>
     `INSERT INTO ${table} (${columns.join(", ")}) VALUES ` +
@@ -117,6 +125,7 @@ function bulkInsert(db: Db, table: string, columns: readonly string[]) {
   let written = 0;
   const flush = () => {
     if (rows === 0) return;
+    before?.();
     (rows === perStatement ? full : db.prepare(sql(rows))).run(pending);
     written += rows;
     pending = [];
@@ -982,6 +991,20 @@ function growOrders(
     "expires_at",
   ]);
   const due = bulkInsert(db, "order_due", ["order_id", "action", "expects", "due_at"]);
+  const lineColumns = [
+    "line_no",
+    "product_id",
+    "is_deal",
+    "name",
+    "size",
+    "quantity",
+    "unit_price",
+    "line_total",
+    "addons_json",
+  ] as const;
+  const orderLines = bulkInsert(db, "order_lines", ["order_id", ...lineColumns], () =>
+    orders.flush(),
+  );
   const historyStart = options.now - HISTORY_MS;
   const historyEnd = options.now - UNDER_WAY_MS;
   const BATCH = 100_000;
@@ -1075,6 +1098,7 @@ function growOrders(
     const driver =
       delivery && (status === "Delivered" || status === "Picked Up") ? random.int(1, 3) : null;
     const rating = status === "Delivered" && random.chance(0.25) ? random.int(2, 5) : null;
+    const orderData = JSON.stringify(data);
     orders.add(
       id,
       customerId,
@@ -1083,12 +1107,16 @@ function growOrders(
       data.Ordertype,
       data.payment_type,
       totalText,
-      JSON.stringify(data),
+      orderData,
       status,
       iso(created),
       driver,
       rating,
     );
+    // the rows the server writes beside a placed order, read from its record as it does
+    for (const line of orderLinesOf(orderData) ?? []) {
+      orderLines.add(id, ...lineColumns.map((c) => line[c]));
+    }
     if (online) {
       const state =
         status === "Awaiting Payment"
@@ -1116,6 +1144,7 @@ function growOrders(
     db.transaction(() => {
       for (let n = start; n < Math.min(total, start + BATCH); n++) writeOne(n);
       orders.flush();
+      orderLines.flush();
       transactions.flush();
       due.flush();
     })();
@@ -1126,11 +1155,6 @@ function growOrders(
 
 /* ---------- copying a grown file into PostgreSQL ---------- */
 
-/** What `copyIntoPostgres` needs of a PostgreSQL client (pg's Client has it). */
-export interface PostgresQueries {
-  query(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
-}
-
 /** PostgreSQL takes up to 65535 parameters per statement. */
 const MAX_PG_PARAMETERS = 60_000;
 
@@ -1139,14 +1163,16 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 /**
  * Replaces the rows of every table the grown SQLite file and the PostgreSQL database (its
  * tables made by the server's migrations) have in common with the file's rows, the columns
- * both have; then moves the id sequences past the copied ids. The migrations' own records are
- * left alone. Foreign keys are not checked while copying (the file's rows were checked).
+ * both have; then moves the identity sequences of the integer ids past the copied ids (tables
+ * keyed by a text id have none). The migrations' own records are left alone. Foreign keys are
+ * not checked while copying (the file's rows were checked).
  */
 export async function copyIntoPostgres(
   sqlite: Db,
-  pg: PostgresQueries,
+  pg: Database,
   progress?: (line: string) => void,
 ): Promise<void> {
+  if (dialectOf(pg) !== "postgres") throw new Error("copyIntoPostgres copies into PostgreSQL");
   const sqliteTables = (
     sqlite
       .prepare(
@@ -1156,21 +1182,24 @@ export async function copyIntoPostgres(
       .all() as { name: string }[]
   ).map((t) => t.name);
   const pgColumns = new Map<string, Set<string>>();
-  const { rows } = await pg.query(
-    `SELECT table_name, column_name FROM information_schema.columns
-     WHERE table_schema = current_schema()`,
-  );
+  const numberedTables = new Set<string>();
+  const { rows } = await sql<{ table_name: string; column_name: string; numbered: boolean }>`
+    SELECT table_name, column_name,
+      column_name = 'id' AND data_type IN ('smallint', 'integer', 'bigint')
+        AND (is_identity = 'YES' OR column_default LIKE 'nextval(%') AS numbered
+    FROM information_schema.columns WHERE table_schema = current_schema()`.execute(pg);
   for (const row of rows) {
-    const table = String(row.table_name);
-    const columns = pgColumns.get(table) ?? new Set<string>();
-    columns.add(String(row.column_name));
-    pgColumns.set(table, columns);
+    const columns = pgColumns.get(row.table_name) ?? new Set<string>();
+    columns.add(row.column_name);
+    pgColumns.set(row.table_name, columns);
+    if (row.numbered) numberedTables.add(row.table_name);
   }
   const tables = sqliteTables.filter((t) => pgColumns.has(t));
-  await pg.query("BEGIN");
-  try {
-    await pg.query("SET LOCAL session_replication_role = replica");
-    await pg.query(`TRUNCATE ${tables.map(quoted).join(", ")} CASCADE`);
+  const run = (db: Database, text: string, values: readonly unknown[] = []) =>
+    db.executeQuery(CompiledQuery.raw(text, [...values]));
+  await pg.transaction().execute(async (trx) => {
+    await run(trx, "SET LOCAL session_replication_role = replica");
+    await run(trx, `TRUNCATE ${tables.map(quoted).join(", ")} CASCADE`);
     for (const table of tables) {
       const inPg = pgColumns.get(table) ?? new Set<string>();
       const columns = (
@@ -1199,26 +1228,21 @@ export async function copyIntoPostgres(
       for (const row of read) {
         for (const v of row) values.push(v);
         if (++pending === perStatement) {
-          await pg.query(fullInsert, values);
+          await run(trx, fullInsert, values);
           copied += pending;
           values = [];
           pending = 0;
         }
       }
-      if (pending > 0) await pg.query(insert(pending), values);
+      if (pending > 0) await run(trx, insert(pending), values);
       copied += pending;
-      if (columns.includes("id")) {
-        await pg.query(
-          `SELECT setval(seq, GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${quoted(table)}), 1))
-           FROM (SELECT pg_get_serial_sequence($1, 'id') AS seq) s WHERE seq IS NOT NULL`,
-          [table],
-        );
-      }
       progress?.(`copied ${table}: ${copied} rows`);
     }
-    await pg.query("COMMIT");
-  } catch (error) {
-    await pg.query("ROLLBACK");
-    throw error;
-  }
+    await syncIdSequences<Schema>(
+      trx,
+      tables.filter((t) => numberedTables.has(t)),
+    );
+  });
+  // the planner's figures of the copied tables, before the first query (autovacuum comes later)
+  for (const table of tables) await run(pg, `ANALYZE ${quoted(table)}`);
 }
