@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createVerifiedCustomer, login, postApi } from "./testing/accounts";
 import { testPostgresUrl } from "./testing/database";
-import { SMASH } from "./testing/orders";
+import { SMASH, placeOrder, smashCart } from "./testing/orders";
 import type { EventStreamReader } from "./testing/sse";
 import { openEventStream } from "./testing/sse";
 import type { StartOptions, StartedServer } from "./testing/start";
-import { postForm, startServer } from "./testing/start";
+import { startServer } from "./testing/start";
 import { DRIVERS_COLLECTION } from "./services/driver-simulator";
 
 /*
@@ -41,26 +41,7 @@ function deliveryOrder(customerId: number, charge: string) {
       { ...HOME, Address: "4 Quay Row, Lindenport", Type: "Home" },
       { Flat: "2B" },
     ],
-    Cartdata: [
-      {
-        Grandprice: "19.00",
-        Quantity: 1,
-        Outletid: SMASH,
-        Data: [
-          {
-            Totalprice: "19.00",
-            Catid: 41,
-            Productid: 403,
-            Productprice: "9.50",
-            Discount: 0,
-            Productquantity: 2,
-            Sizes: false,
-            Productname: "Halal Beef Burger",
-            Data: [],
-          },
-        ],
-      },
-    ],
+    Cartdata: smashCart(),
   };
 }
 
@@ -115,12 +96,7 @@ describe.skipIf(testPostgresUrl() === undefined)(
         ["subtotal", "19.00"],
       ]);
       const charge = charges.json!.delivery_charges as string;
-      const placed = await postForm(
-        server.url,
-        "/api/place-order",
-        [["order_data", JSON.stringify(deliveryOrder(who.id, charge))]],
-        { authorization: `Bearer ${who.token}` },
-      );
+      const placed = await placeOrder(server.url, who.token, deliveryOrder(who.id, charge));
       expect(placed.json).toMatchObject({ status: 1 });
       return { id: placed.json!.Orderid as number, show: placed.json!.Outletid_show as string };
     }

@@ -1,22 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { FakeWebViews } from "./fakes/fake-web-view";
+import { FakeWebViews, recordWebViewEvents } from "./fakes/fake-web-view";
 import type { WebViewEvents, WebViews } from "./types";
 import { createLazyWebViews } from "./web-view-lazy";
 
 /** Lets every pending promise callback run. */
 async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
-
-function recorder() {
-  const log: string[] = [];
-  const events: WebViewEvents = {
-    onLoadStart: () => log.push("start"),
-    onLoadEnd: () => log.push("end"),
-    onNavigationStateChange: (url) => log.push(`at ${url}`),
-    onError: () => log.push("error"),
-  };
-  return { log, events };
 }
 
 /** A loader the test answers: each call waits for `answer`. */
@@ -39,7 +28,7 @@ describe("lazily fetched web views", () => {
   it("opens the view once the adapter is there and hands on what it says", async () => {
     const { load, calls } = loader();
     const inner = new FakeWebViews({ coversScreen: true });
-    const { log, events } = recorder();
+    const { log, events } = recordWebViewEvents();
     const handle = createLazyWebViews(load).open({} as HTMLElement, options(events));
     handle.reload();
     calls[0]?.(inner);
@@ -57,7 +46,7 @@ describe("lazily fetched web views", () => {
   it("an adapter that cannot be fetched reports a failed load, and reload fetches it again", async () => {
     const { load, calls } = loader();
     const inner = new FakeWebViews();
-    const { log, events } = recorder();
+    const { log, events } = recordWebViewEvents();
     const handle = createLazyWebViews(load).open({} as HTMLElement, options(events));
     calls[0]?.(new Error("Failed to fetch dynamically imported module"));
     await settle();
@@ -72,7 +61,7 @@ describe("lazily fetched web views", () => {
   it("a view destroyed before the adapter is there never opens", async () => {
     const { load, calls } = loader();
     const inner = new FakeWebViews();
-    const { log, events } = recorder();
+    const { log, events } = recordWebViewEvents();
     createLazyWebViews(load)
       .open({} as HTMLElement, options(events))
       .destroy();

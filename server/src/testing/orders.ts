@@ -20,6 +20,30 @@ export interface TakeawayOptions {
   schedule?: { date: string; time: string };
 }
 
+/** The cart of both Harbour Smash orders: two Halal Beef Burgers, 19.00. */
+export function smashCart() {
+  return [
+    {
+      Grandprice: "19.00",
+      Quantity: 1,
+      Outletid: SMASH,
+      Data: [
+        {
+          Totalprice: "19.00",
+          Catid: 41,
+          Productid: 403,
+          Productprice: "9.50",
+          Discount: 0,
+          Productquantity: 2,
+          Sizes: false,
+          Productname: "Halal Beef Burger",
+          Data: [],
+        },
+      ],
+    },
+  ];
+}
+
 /** The order record of a takeaway of two burgers at Harbour Smash, as the app sends it. */
 export function takeawayOrder(customerId: number, options: TakeawayOptions = {}) {
   const { online = false, promo, schedule } = options;
@@ -48,26 +72,7 @@ export function takeawayOrder(customerId: number, options: TakeawayOptions = {})
     Coupancode: promo ?? "",
     Coupandiscount: promo ? "10" : 0,
     Deliverylocation: [],
-    Cartdata: [
-      {
-        Grandprice: "19.00",
-        Quantity: 1,
-        Outletid: SMASH,
-        Data: [
-          {
-            Totalprice: "19.00",
-            Catid: 41,
-            Productid: 403,
-            Productprice: "9.50",
-            Discount: 0,
-            Productquantity: 2,
-            Sizes: false,
-            Productname: "Halal Beef Burger",
-            Data: [],
-          },
-        ],
-      },
-    ],
+    Cartdata: smashCart(),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { WebViewHandle, WebViewOptions, WebViews } from "../types";
+import type { WebViewEvents, WebViewHandle, WebViewOptions, WebViews } from "../types";
 
 /** Web views that draw nothing; the test plays the pages the view would reach. */
 export class FakeWebViews implements WebViews {
@@ -65,4 +65,17 @@ export class FakeWebViews implements WebViews {
   get isOpen(): boolean {
     return this.current !== undefined;
   }
+}
+
+/** Web view events that write what they are told into `log`, one line each. */
+export function recordWebViewEvents(): { log: string[]; events: WebViewEvents } {
+  const log: string[] = [];
+  const events: WebViewEvents = {
+    onLoadStart: () => log.push("start"),
+    onLoadEnd: () => log.push("end"),
+    onNavigationStateChange: (url) => log.push(`at ${url}`),
+    onError: () => log.push("error"),
+    onClose: () => log.push("close"),
+  };
+  return { log, events };
 }

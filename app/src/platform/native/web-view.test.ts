@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { FakeInAppBrowser } from "../fakes/fake-in-app-browser";
-import type { WebViewEvents } from "../types";
+import { recordWebViewEvents } from "../fakes/fake-web-view";
 import { OPENING_TEXT, createInAppBrowserWebViews } from "./web-view";
 
 /** Lets every pending promise callback run. */
@@ -9,23 +9,11 @@ async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
-function recorder() {
-  const log: string[] = [];
-  const events: WebViewEvents = {
-    onLoadStart: () => log.push("start"),
-    onLoadEnd: () => log.push("end"),
-    onNavigationStateChange: (url) => log.push(`at ${url}`),
-    onError: () => log.push("error"),
-    onClose: () => log.push("close"),
-  };
-  return { log, events };
-}
-
 function openView(url = "https://api.lindenport.test/transaction_action/ab12") {
   const browser = new FakeInAppBrowser();
   const views = createInAppBrowserWebViews(browser.api);
   const element = document.createElement("div");
-  const { log, events } = recorder();
+  const { log, events } = recordWebViewEvents();
   const handle = views.open(element, { url, title: "Payment", hideFirst: "nav", events });
   return { browser, element, log, handle, url };
 }
@@ -82,7 +70,7 @@ describe("in-app browser web view", () => {
     const browser = new FakeInAppBrowser();
     browser.openError = "The web view could not be opened.";
     const views = createInAppBrowserWebViews(browser.api);
-    const { log, events } = recorder();
+    const { log, events } = recordWebViewEvents();
     const url = "https://api.lindenport.test/transaction_action/ab12";
     const handle = views.open(document.createElement("div"), { url, title: "Payment", events });
     await settle();
@@ -127,7 +115,7 @@ describe("in-app browser web view", () => {
   it("a view destroyed while it opens is closed as soon as it is open", async () => {
     const browser = new FakeInAppBrowser();
     browser.holdOpen = true;
-    const { log, events } = recorder();
+    const { log, events } = recordWebViewEvents();
     const handle = createInAppBrowserWebViews(browser.api).open(document.createElement("div"), {
       url: "https://a.test/pay",
       title: "Payment",
