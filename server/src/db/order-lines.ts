@@ -1,4 +1,5 @@
 import { readAmount, twoDecimals } from "../../../common/amount";
+import type { OrderLinesTable } from "./schema";
 
 /*
  * The lines of an order as rows (table order_lines), read from the order's record as the app
@@ -6,26 +7,8 @@ import { readAmount, twoDecimals } from "../../../common/amount";
  * the rows are there to be counted and summed.
  */
 
-export interface OrderLine {
-  /** 1 for the cart's first line. */
-  line_no: number;
-  /** The product's id, or the deal's when `is_deal` is 1. */
-  product_id: number;
-  is_deal: number;
-  name: string;
-  /** The chosen sizes' names (", " between them); null for a product without sizes. */
-  size: string | null;
-  /** How many of the product the line holds: its quantity, or the sum of its sizes'. */
-  quantity: number;
-  /**
-   * The price of one before add-ons: its size's, or the line's total less its add-ons, by
-   * its quantity; null when the line holds sizes of different prices.
-   */
-  unit_price: number | null;
-  line_total: number;
-  /** The line's other choices (add-ons, a deal's items) as the app sent them, JSON text. */
-  addons_json: string;
-}
+/** A line as it is stored, less the order it belongs to. */
+export type OrderLine = Omit<OrderLinesTable, "order_id">;
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value)

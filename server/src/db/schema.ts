@@ -441,15 +441,23 @@ export interface OrderDueTable {
 /** An order's cart line as a row; the order's record keeps the line as sent. */
 export interface OrderLinesTable {
   order_id: number;
+  /** 1 for the cart's first line. */
   line_no: number;
-  /** A product's id, or a deal's when `is_deal` is 1. */
+  /** The product's id, or the deal's when `is_deal` is 1. */
   product_id: number;
   is_deal: number;
   name: string;
+  /** The chosen sizes' names (", " between them); null for a product without sizes. */
   size: string | null;
+  /** How many of the product the line holds: its quantity, or the sum of its sizes'. */
   quantity: number;
+  /**
+   * The price of one before add-ons: its size's, or the line's total less its add-ons, by
+   * its quantity; null when the line holds sizes of different prices.
+   */
   unit_price: number | null;
   line_total: number;
+  /** The line's other choices (add-ons, a deal's items) as the app sent them, JSON text. */
   addons_json: string;
 }
 
