@@ -1,5 +1,6 @@
 import type { Database } from "./database";
 import { caseless, caselessValue, dialectOf } from "./database";
+import type { GazetteerPlacesTable } from "./schema";
 
 /* ---------- Areas ---------- */
 
@@ -51,20 +52,7 @@ export const PLACE_KINDS: readonly PlaceKind[] = [
 ];
 
 /** A gazetteer place as stored; lines and outlines are JSON lists of [lat, lng]. */
-export interface GazetteerRow {
-  place_id: string;
-  kind: PlaceKind;
-  name: string;
-  formatted_address: string;
-  area_id: number;
-  route: string | null;
-  street_number: string | null;
-  lat: number;
-  lng: number;
-  line_json: string | null;
-  outline_json: string | null;
-  width_m: number | null;
-}
+export type GazetteerRow = Omit<GazetteerPlacesTable, "kind"> & { kind: PlaceKind };
 
 export async function insertGazetteerPlace(db: Database, place: GazetteerRow): Promise<void> {
   await db.insertInto("gazetteer_places").values(place).execute();
