@@ -7,6 +7,7 @@ import { CounterStore } from "./counter-store";
 import { DeviceInfo } from "./device-info";
 import { Endpoints } from "./endpoints";
 import { LocalStore } from "./local-store";
+import { OfflineAnswers } from "./offline-answers";
 import { StackNavigator } from "./navigation/stack-navigator";
 import { RequestClient } from "./request-client";
 import type { Services } from "./services";
@@ -44,6 +45,8 @@ export function createAppServices(): AppServices {
     isApple: platform.isApple,
     endpoints: Endpoints,
     authToken: () => platform.kv.get(StorageKeys.Authtoken).catch(() => null),
+    connectivity: platform.connectivity,
+    offlineAnswers: new OfflineAnswers(platform.kv, systemClock.now),
   });
   const services: Services = {
     request,

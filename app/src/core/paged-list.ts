@@ -10,6 +10,13 @@
  */
 export type PageCounting = "asked" | "asked-retried" | "arrived";
 
+/**
+ * The pages of a list whose answers are kept for reading offline (`RequestClient.Fetchkept`):
+ * without a connection the list shows these as last seen, and the end of the list after them
+ * fails as any request without a connection does.
+ */
+export const KEPT_PAGES = 2;
+
 export interface PageCounts {
   currentPage: number;
   totalPage: number;
@@ -18,6 +25,8 @@ export interface PageCounts {
 /** One page on its way. Each answer is told once, through `arrived` or `failed`. */
 export interface PageRequest {
   readonly page: number;
+  /** Whether the page is one of the first `KEPT_PAGES`, whose answers are kept for offline. */
+  readonly kept: boolean;
   /** Whether the list has not been loaded afresh since, and the answer is still awaited. */
   readonly isCurrent: boolean;
   /**
@@ -118,6 +127,7 @@ export class PagedList {
     };
     return {
       page,
+      kept: page <= KEPT_PAGES,
       get isCurrent() {
         return !told && current();
       },

@@ -1,9 +1,10 @@
 import { errorText } from "../platform/environment";
-import type { HttpAnswer, HttpTransport, Logger } from "../platform/types";
+import type { Connectivity, HttpAnswer, HttpTransport, Logger } from "../platform/types";
 import type { DeviceInfo } from "./device-info";
 import type { EndpointTable } from "./endpoints";
 import type { LocalStore } from "./local-store";
 import { isLooseOne } from "./loose";
+import { answerKey, type OfflineAnswers } from "./offline-answers";
 import type { Snackbar } from "./snackbar";
 
 /** The caller's own form fields, in order. */
@@ -17,6 +18,9 @@ export const CATCH_ERROR = "Catcherror";
 
 /** Shown for a refused answer that has no message of its own, e.g. a body that is not JSON. */
 export const UNREADABLE_ANSWER = "The server sent an answer the app could not read.";
+
+/** Shown instead of making a request while the device has no connection. */
+export const OFFLINE_TEXT = "You are offline. Please connect to continue.";
 
 /** Shown for a refused JSON answer without a message. */
 export const NO_MESSAGE = "Something went wrong, please try again.";
@@ -49,7 +53,17 @@ export interface RequestClientDeps {
   endpoints: Pick<EndpointTable, "ProfilePicUpdate">;
   /** The server session token, sent as a bearer token when there is one. */
   authToken?: () => Promise<string | null>;
+  /** Without it the device counts as online. */
+  connectivity?: Pick<Connectivity, "isOnline">;
+  /** Where `Fetchkept` keeps its answers; without it nothing is kept. */
+  offlineAnswers?: OfflineAnswers;
 }
+
+/**
+ * A kept read's answer: fresh from the server (`savedAt` null), or the one kept from the last
+ * connection when no answer could be had now, with the time it arrived then.
+ */
+export type KeptAnswerHandler = (answer: ServerResponse, savedAt: number | null) => void;
 
 // Answer fields whose values never go into the log.
 const SECRET_FIELD = /^(?:token|password)$|_(?:token|password)$/i;
@@ -107,6 +121,48 @@ export class RequestClient {
     /** Headers of the request itself, e.g. the idempotency key of an order. */
     extraHeaders: Record<string, string> = {},
   ): void {
+    this.send(
+      url,
+      body,
+      (r) => onSuccess(r),
+      onFailure,
+      withLocation,
+      withUser,
+      extraHeaders,
+      false,
+    );
+  }
+
+  /**
+   * A read shown also without a connection: as `Fetchrequests`, and each successful answer is
+   * kept. While the device is offline, the answer kept from the last connection for the same
+   * endpoint, user and fields comes to `onAnswer` with the time it arrived, and no snackbar is
+   * shown; with none kept, the request fails as any other does offline. A server that cannot be
+   * reached while the device is online is a failure as in `Fetchrequests`.
+   */
+  Fetchkept(
+    url: string,
+    body: FormFields,
+    onAnswer: KeptAnswerHandler,
+    onFailure: (r: ServerResponse | typeof CATCH_ERROR) => void,
+    withLocation: boolean,
+    withUser: boolean,
+    /** False: a plain request after all (a page of a list past the kept ones). */
+    keep = true,
+  ): void {
+    this.send(url, body, onAnswer, onFailure, withLocation, withUser, {}, keep);
+  }
+
+  private send(
+    url: string,
+    body: FormFields | FormData,
+    onSuccess: KeptAnswerHandler,
+    onFailure: (r: ServerResponse | typeof CATCH_ERROR) => void,
+    withLocation: boolean,
+    withUser: boolean,
+    extraHeaders: Record<string, string>,
+    keep: boolean,
+  ): void {
     const { logger, snackbar } = this.deps;
     let settled = false;
     const settle = (run: () => void) => {
@@ -120,7 +176,8 @@ export class RequestClient {
       }
     };
     const outcome: Outcome = {
-      success: (r) => settle(() => onSuccess(r)),
+      success: (r) => settle(() => onSuccess(r, null)),
+      kept: (r, savedAt) => settle(() => onSuccess(r, savedAt)),
       refused: (r) => {
         settle(() => {
           snackbar.show(messageOf(r));
@@ -139,7 +196,7 @@ export class RequestClient {
     const run =
       url === this.deps.endpoints.ProfilePicUpdate
         ? this.multipart(url, body, outcome)
-        : this.form(url, body, withLocation, withUser, outcome, extraHeaders);
+        : this.form(url, body, withLocation, withUser, outcome, extraHeaders, keep);
     run.catch((error: unknown) => outcome.failed(errorText(error)));
   }
 
@@ -150,8 +207,9 @@ export class RequestClient {
     withUser: boolean,
     outcome: Outcome,
     extraHeaders: Record<string, string>,
+    keep: boolean,
   ): Promise<void> {
-    const { store, deviceInfo, http, logger, isApple } = this.deps;
+    const { store, deviceInfo, http, logger, isApple, offlineAnswers } = this.deps;
     const context = await store.gather();
     const fields: FormFields = body instanceof FormData ? textEntries(body) : [...body];
     if (withUser) fields.push(["user_id", textOf(context.Session?.Userid ?? 0)]);
@@ -161,6 +219,10 @@ export class RequestClient {
         context.Location ? JSON.stringify(context.Location) : "null",
       ]);
     }
+    const keptKey =
+      keep && offlineAnswers ? answerKey(url, context.Session?.Userid, fields) : undefined;
+    if (!this.isOnline()) return this.offline(keptKey, outcome);
+
     fields.push(["device", isApple ? "Iphone" : "Android"]);
     fields.push(["Deviceid", context.Deviceid ?? "null"]);
     fields.push(["Deviceinfo", JSON.stringify(await deviceInfo.gather())]);
@@ -170,6 +232,8 @@ export class RequestClient {
     try {
       answer = await http.postForm(url, new URLSearchParams(fields).toString(), headers);
     } catch (error) {
+      // the connection may have gone while the request was on its way
+      if (!this.isOnline()) return this.offline(keptKey, outcome);
       return outcome.failed(errorText(error));
     }
     const httpError = statusError(answer);
@@ -178,18 +242,35 @@ export class RequestClient {
     logger.log("RESPONSE==> " + maskedAnswerText(answer.text));
     const parsed = parseAnswer(answer.text);
     if (!parsed) return outcome.refused({ message: UNREADABLE_ANSWER, received: answer.text });
-    if (isLooseOne(parsed.status)) outcome.success(parsed);
-    else outcome.refused(parsed);
+    if (isLooseOne(parsed.status)) {
+      if (keptKey) void offlineAnswers?.keep(keptKey, answer.text);
+      outcome.success(parsed);
+    } else {
+      outcome.refused(parsed);
+    }
+  }
+
+  /** The device is offline: the kept answer when there is one, else the offline failure. */
+  private async offline(keptKey: string | undefined, outcome: Outcome) {
+    const kept = keptKey ? await this.deps.offlineAnswers?.find(keptKey) : undefined;
+    const answer = kept && parseAnswer(kept.text);
+    if (kept && answer) outcome.kept(answer, kept.savedAt);
+    else outcome.failed(OFFLINE_TEXT);
+  }
+
+  private isOnline(): boolean {
+    return this.deps.connectivity?.isOnline() ?? true;
   }
 
   private async multipart(url: string, body: FormFields | FormData, outcome: Outcome) {
     const form = body instanceof FormData ? body : formDataOf(body);
+    if (!this.isOnline()) return outcome.failed(OFFLINE_TEXT);
     const headers = await this.headers();
     let answer: HttpAnswer;
     try {
       answer = await this.deps.http.postMultipart(url, form, headers);
     } catch (error) {
-      return outcome.failed(errorText(error));
+      return outcome.failed(this.isOnline() ? errorText(error) : OFFLINE_TEXT);
     }
     const httpError = statusError(answer);
     if (httpError) return outcome.failed(httpError);
@@ -207,6 +288,8 @@ export class RequestClient {
 
 interface Outcome {
   success(r: ServerResponse): void;
+  /** The answer kept from the last connection, with when it arrived then. */
+  kept(r: ServerResponse, savedAt: number): void;
   refused(r: ServerResponse): void;
   failed(text: string): void;
 }

@@ -55,9 +55,15 @@ describe("stored records", () => {
     expect(StorageKeys.Authtoken).toBe("@Authtoken:key");
   });
 
-  it("survive log out except the session, its token, the follow list and the cart", () => {
+  it("survive log out except the session, its token, the follow list, the cart and the answers kept for offline", () => {
     expect([...LogoutRemovedKeys].sort()).toEqual(
-      ["@Authtoken:key", "@Cart:key", "@Likeunlike:key", "@Session:key"].sort(),
+      [
+        "@Authtoken:key",
+        "@Cart:key",
+        "@Likeunlike:key",
+        "@Session:key",
+        "@Offlineanswers:key",
+      ].sort(),
     );
   });
 

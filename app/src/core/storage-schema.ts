@@ -40,6 +40,12 @@ export const StorageKeys = {
   Deviceid: "@Deviceid:key",
   /** Currency unit text that prices are shown with; "USD" when absent. */
   CurrencyUnit: "@General:CurrencyUnit",
+  /**
+   * OfflineAnswerRecord list, oldest first: the last answers of the reads that are shown
+   * offline (the feed, food point menus, offers, order history). Bounded in entries and
+   * characters; removed at log out.
+   */
+  Offlineanswers: "@Offlineanswers:key",
   /** The push relay's device token, owned by the platform layer. */
   Pushrelaytoken: PUSH_RELAY_TOKEN_KEY,
 } as const;
@@ -52,6 +58,7 @@ export const LogoutRemovedKeys = [
   StorageKeys.Authtoken,
   StorageKeys.Likeunlike,
   StorageKeys.Cart,
+  StorageKeys.Offlineanswers,
 ] as const;
 
 /**
@@ -109,6 +116,18 @@ export interface NotificationCache {
 /** One element of the list under "@Likeunlike:key": a followed food point. */
 export interface FollowMark {
   id: number | string;
+}
+
+/**
+ * One element of the list under "@Offlineanswers:key". Fields in order: Key, Savedat, Answer.
+ */
+export interface OfflineAnswerRecord {
+  /** The request it answered: endpoint, user and the fields that choose the answer. */
+  Key: string;
+  /** When it arrived, in milliseconds since 1970. */
+  Savedat: number;
+  /** The answer's JSON text as it arrived. */
+  Answer: string;
 }
 
 /** Gathered before each request; never stored. */

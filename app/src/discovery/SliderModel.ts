@@ -1,8 +1,8 @@
 import { readAmount } from "../../../common/amount";
 import { AppUtils } from "../core/app-utils";
 import { Endpoints } from "../core/endpoints";
-import { PagedList } from "../core/paged-list";
-import type { FormFields, ServerResponse } from "../core/request-client";
+import { PagedList, type PageRequest } from "../core/paged-list";
+import type { FormFields, KeptAnswerHandler, ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { AppSettings } from "../core/settings";
@@ -33,6 +33,8 @@ export interface SliderState {
   isopen: boolean;
   /** The alert that asks to allow notifications in the system settings. */
   permissionAlert: boolean;
+  /** When the feed shown arrived, when it was kept from an earlier connection; else null. */
+  savedAt: number | null;
 }
 
 export const FEED_TEXTS = {
@@ -86,6 +88,7 @@ export class SliderModel extends ScreenModel<SliderState> {
       searchFilters: undefined,
       isopen: false,
       permissionAlert: false,
+      savedAt: null,
     });
     this.filters = new SearchFilterModel(services, {
       onDataSubmitted: (searchFilters) => this.setState({ searchFilters }),
@@ -102,6 +105,14 @@ export class SliderModel extends ScreenModel<SliderState> {
 
   override onFocus(): void {
     this.readOnFocus();
+    // back on the tab with a connection again: the feed from the last one gives way
+    if (
+      this.started &&
+      this.state.savedAt !== null &&
+      this.services.platform.connectivity.isOnline()
+    ) {
+      this.refresh();
+    }
     if (this.started) return;
     this.started = true;
     this.start();
@@ -149,25 +160,37 @@ export class SliderModel extends ScreenModel<SliderState> {
 
   /* ---------- the feed ---------- */
 
-  private request(body: FormFields, onSuccess: (r: ServerResponse) => void, onFailure: () => void) {
-    this.services.request.Fetchrequests(
+  private request(
+    page: PageRequest,
+    body: FormFields,
+    onAnswer: KeptAnswerHandler,
+    onFailure: () => void,
+  ) {
+    this.services.request.Fetchkept(
       Endpoints.HomeSlider,
       body,
-      this.alive(onSuccess),
+      this.alive(onAnswer),
       this.alive(onFailure),
       true,
       true,
+      page.kept,
     );
   }
 
   private loadFirstPage(): void {
     const request = this.pages.first();
     this.request(
+      request,
       [],
-      (answer) => {
+      (answer, savedAt) => {
         if (!request.arrived(readAmount(answer.total_pages))) return;
-        this.setState({ Sliders: listOf(answer.data), refreshing: false, isLoading: false });
-        void this.keepFirstAnswer(answer);
+        this.setState({
+          Sliders: listOf(answer.data),
+          refreshing: false,
+          isLoading: false,
+          savedAt,
+        });
+        if (savedAt === null) void this.keepFirstAnswer(answer);
       },
       () => {
         if (!request.failed()) return;
@@ -191,12 +214,14 @@ export class SliderModel extends ScreenModel<SliderState> {
     if (!request) return false;
     this.setState({ refreshing: true });
     this.request(
+      request,
       [["page_number", String(request.page)]],
-      (answer) => {
+      (answer, savedAt) => {
         if (!request.arrived()) return;
         this.setState((s) => ({
           Sliders: [...s.Sliders, ...listOf(answer.data)],
           refreshing: false,
+          savedAt: s.savedAt ?? savedAt,
         }));
       },
       () => {

@@ -7,6 +7,7 @@ import { Artwork } from "../core/views/artwork";
 import { Icon } from "../core/views/Icon";
 import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
+import { OfflineLine } from "../core/views/OfflineLine";
 import { PagedContent } from "../core/views/PagedContent";
 import { OutletCard } from "../core/views/OutletCard";
 import { VirtualList } from "../core/views/VirtualList";
@@ -176,6 +177,7 @@ export function SliderScreen({ entryKey }: ScreenProps) {
                 <span className="tv-feed__location-type">{state.Location?.Type ?? ""}</span>
               </button>
             </header>
+            <OfflineLine savedAt={state.savedAt} />
             {empty ?? (
               <VirtualList
                 items={state.Sliders}

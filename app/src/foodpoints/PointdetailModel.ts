@@ -62,6 +62,8 @@ export interface PointdetailState {
   currencyUnit: string;
   /** Position of the selected category tab. */
   tab: number;
+  /** When the menu shown arrived, when it was kept from an earlier connection; else null. */
+  savedAt: number | null;
 }
 
 function textOf(value: unknown): string {
@@ -111,6 +113,7 @@ export class PointdetailModel extends ScreenModel<PointdetailState> {
       Pointslogan: "",
       currencyUnit: "",
       tab: 0,
+      savedAt: null,
     });
     this.showHeader();
     void this.readFollowList();
@@ -230,14 +233,15 @@ export class PointdetailModel extends ScreenModel<PointdetailState> {
     void store.getCurrencyUnit().then(
       this.alive((currencyUnit) => {
         this.setState({ currencyUnit });
-        request.Fetchrequests(
+        request.Fetchkept(
           Endpoints.OutletCatProducts,
           [
             ["outlet_id", textOf(this.id)],
             ["is_ad", this.params.is_ad === undefined ? "false" : textOf(this.params.is_ad)],
           ],
-          this.alive((answer: ServerResponse) => {
+          this.alive((answer: ServerResponse, savedAt: number | null) => {
             this.setState((s) => ({
+              savedAt,
               Serverdatacat: asList<MenuCategory>(answer.category_data),
               Deals: {
                 title: "Deals",
@@ -282,6 +286,10 @@ export class PointdetailModel extends ScreenModel<PointdetailState> {
 
   override onFocus(): void {
     void this.rereadCart();
+    // back on the page with a connection again: the menu from the last one gives way
+    if (this.state.savedAt !== null && this.services.platform.connectivity.isOnline()) {
+      this.loadMenu();
+    }
   }
 
   selectTab(tab: number): void {

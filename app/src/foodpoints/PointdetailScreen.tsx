@@ -3,6 +3,7 @@ import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme, cx } from "../core/theme";
 import { Icon } from "../core/views/Icon";
+import { OfflineLine } from "../core/views/OfflineLine";
 import type { MenuCategory, PointLink } from "./PointdetailModel";
 import { DEAL_TILES, PointdetailModel, cardPrice, hasDiscount } from "./PointdetailModel";
 import "./pointdetail.css";
@@ -159,6 +160,7 @@ export function PointdetailScreen({ entryKey, params }: ScreenProps) {
         >
           <IonRefresherContent refreshingSpinner="crescent" />
         </IonRefresher>
+        <OfflineLine savedAt={state.savedAt} />
         <PointdetailContent model={model} />
       </IonContent>
       {state.Counter !== 0 && (

@@ -7,6 +7,7 @@ import { Theme } from "../core/theme";
 import { Artwork } from "../core/views/artwork";
 import { Icon } from "../core/views/Icon";
 import { NorecordView } from "../core/views/NorecordView";
+import { OfflineLine } from "../core/views/OfflineLine";
 import { PagedContent } from "../core/views/PagedContent";
 import { VirtualList } from "../core/views/VirtualList";
 import type { AnnouncementEntry, OfferEntry, OfferListState } from "./OfferListsModel";
@@ -127,15 +128,18 @@ function PagedFrame<T>({
     >
       {(scroller) =>
         emptyView ?? (
-          <VirtualList
-            items={state.list}
-            scroller={scroller}
-            estimateSize={estimate}
-            renderItem={renderItem}
-            className="tv-offers__list"
-            role="list"
-            aria-busy={state.refreshing}
-          />
+          <>
+            <OfflineLine savedAt={state.savedAt} />
+            <VirtualList
+              items={state.list}
+              scroller={scroller}
+              estimateSize={estimate}
+              renderItem={renderItem}
+              className="tv-offers__list"
+              role="list"
+              aria-busy={state.refreshing}
+            />
+          </>
         )
       }
     </PagedContent>

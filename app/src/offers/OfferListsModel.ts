@@ -2,8 +2,8 @@ import { readAmount } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
 import { CATCH_ERROR } from "../core/request-client";
-import type { FormFields, ServerResponse } from "../core/request-client";
-import { PagedList } from "../core/paged-list";
+import type { FormFields, KeptAnswerHandler } from "../core/request-client";
+import { PagedList, type PageRequest } from "../core/paged-list";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { onGiftPush } from "./gift";
@@ -42,6 +42,8 @@ export interface OfferListState<T> {
   refreshing: boolean;
   totalPage: number;
   currentPage: number;
+  /** When the list shown arrived, when it was kept from an earlier connection; else null. */
+  savedAt: number | null;
 }
 
 function entries<T>(value: unknown): T[] {
@@ -56,7 +58,14 @@ abstract class TabList<T> extends ScreenModel<OfferListState<T>> {
   private readonly pages = new PagedList("asked", (counts) => this.setState(counts));
 
   protected constructor(services: Services) {
-    super(services, { isLoading: true, list: [], refreshing: true, totalPage: 1, currentPage: 1 });
+    super(services, {
+      isLoading: true,
+      list: [],
+      refreshing: true,
+      totalPage: 1,
+      currentPage: 1,
+      savedAt: null,
+    });
   }
 
   protected abstract readonly url: string;
@@ -77,14 +86,20 @@ abstract class TabList<T> extends ScreenModel<OfferListState<T>> {
     this.loadFirst();
   }
 
-  private post(body: FormFields, ok: (a: ServerResponse) => void, fail: (a: unknown) => void) {
-    this.services.request.Fetchrequests(
+  private post(
+    page: PageRequest,
+    body: FormFields,
+    ok: KeptAnswerHandler,
+    fail: (a: unknown) => void,
+  ) {
+    this.services.request.Fetchkept(
       this.url,
       body,
       this.alive(ok),
       this.alive(fail),
       true,
       true,
+      page.kept,
     );
   }
 
@@ -93,13 +108,15 @@ abstract class TabList<T> extends ScreenModel<OfferListState<T>> {
     const request = this.pages.first();
     this.setState({ refreshing: true });
     this.post(
+      request,
       this.firstPageBody(),
-      (answer) => {
+      (answer, savedAt) => {
         if (!request.arrived(readAmount(answer.total_pages))) return;
         this.setState({
           list: entries<T>(answer[this.field]),
           isLoading: false,
           refreshing: false,
+          savedAt,
         });
         this.firstPageLoaded();
       },
@@ -124,12 +141,14 @@ abstract class TabList<T> extends ScreenModel<OfferListState<T>> {
     if (!request) return false;
     this.setState({ refreshing: true });
     this.post(
+      request,
       [["page_number", String(request.page)]],
-      (answer) => {
+      (answer, savedAt) => {
         if (!request.arrived()) return;
         this.setState((s) => ({
           list: [...s.list, ...entries<T>(answer[this.field])],
           refreshing: false,
+          savedAt: s.savedAt ?? savedAt,
         }));
       },
       () => {

@@ -1,8 +1,8 @@
 import { readAmount } from "../../../common/amount";
 import { Endpoints } from "../core/endpoints";
 import type { RouteParams } from "../core/navigation/navigator";
-import type { ServerResponse } from "../core/request-client";
-import { PagedList } from "../core/paged-list";
+import type { KeptAnswerHandler } from "../core/request-client";
+import { PagedList, type PageRequest } from "../core/paged-list";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { onOrderPush } from "./order-push";
@@ -31,6 +31,8 @@ export interface OrderHistoryState {
   refreshing: boolean;
   totalPage: number;
   currentPage: number;
+  /** When the orders shown arrived, when they were kept from an earlier connection; else null. */
+  savedAt: number | null;
 }
 
 function orders(value: unknown): OrderEntry[] {
@@ -49,6 +51,7 @@ export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
       refreshing: true,
       totalPage: 1,
       currentPage: 1,
+      savedAt: null,
     });
     void onOrderPush(services.platform.push, () => this.loadFirst()).then((remove) => {
       if (remove) this.own(remove);
@@ -56,19 +59,27 @@ export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
     this.loadFirst();
   }
 
-  private post(page: number, ok: (a: ServerResponse) => void, fail: () => void): void {
-    this.services.request.Fetchrequests(
+  private post(page: PageRequest, ok: KeptAnswerHandler, fail: () => void): void {
+    this.services.request.Fetchkept(
       Endpoints.UserOrders,
       [
         ["customer_id", this.state.userId],
-        ["page_number", String(page)],
+        ["page_number", String(page.page)],
         ["limit", PAGE_SIZE],
       ],
       this.alive(ok),
       this.alive(fail),
       true,
       true,
+      page.kept,
     );
+  }
+
+  /** Back on the list with a connection again: the orders from the last one give way. */
+  override onFocus(): void {
+    if (this.state.savedAt !== null && this.services.platform.connectivity.isOnline()) {
+      this.loadFirst();
+    }
   }
 
   /** The first page, replacing the list (at start, on a pull and on an order push). */
@@ -76,10 +87,15 @@ export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
     const request = this.pages.first();
     this.setState({ refreshing: true });
     this.post(
-      request.page,
-      (answer) => {
+      request,
+      (answer, savedAt) => {
         if (!request.arrived(readAmount(answer.total_pages))) return;
-        this.setState({ Orders: orders(answer.order_list), isLoading: false, refreshing: false });
+        this.setState({
+          Orders: orders(answer.order_list),
+          isLoading: false,
+          refreshing: false,
+          savedAt,
+        });
       },
       () => {
         if (request.failed()) this.setState({ isLoading: "hangtight", refreshing: false });
@@ -93,12 +109,13 @@ export class OrderHistoryModel extends ScreenModel<OrderHistoryState> {
     if (!request) return false;
     this.setState({ refreshing: true });
     this.post(
-      request.page,
-      (answer) => {
+      request,
+      (answer, savedAt) => {
         if (!request.arrived()) return;
         this.setState((s) => ({
           Orders: [...s.Orders, ...orders(answer.order_list)],
           refreshing: false,
+          savedAt: s.savedAt ?? savedAt,
         }));
       },
       () => {

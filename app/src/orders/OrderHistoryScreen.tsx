@@ -2,6 +2,7 @@ import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Icon } from "../core/views/Icon";
 import { NorecordView } from "../core/views/NorecordView";
+import { OfflineLine } from "../core/views/OfflineLine";
 import { PagedContent } from "../core/views/PagedContent";
 import { HANGTIGHT_TEXT, NO_ORDERS, OrderHistoryModel } from "./OrderHistoryModel";
 import type { OrderEntry } from "./OrderHistoryModel";
@@ -59,15 +60,18 @@ export function OrderHistoryScreen({ entryKey, params }: ScreenProps) {
       >
         {() =>
           state.Orders.length > 0 ? (
-            <ul className="tv-orders__list" aria-busy={state.refreshing}>
-              {state.Orders.map((order, index) => (
-                <OrderCard
-                  key={`${textOf(order.order_id)}:${index}`}
-                  order={order}
-                  onOpen={() => model.open(order)}
-                />
-              ))}
-            </ul>
+            <>
+              <OfflineLine savedAt={state.savedAt} />
+              <ul className="tv-orders__list" aria-busy={state.refreshing}>
+                {state.Orders.map((order, index) => (
+                  <OrderCard
+                    key={`${textOf(order.order_id)}:${index}`}
+                    order={order}
+                    onOpen={() => model.open(order)}
+                  />
+                ))}
+              </ul>
+            </>
           ) : state.isLoading === false ? (
             <NorecordView text={NO_ORDERS} />
           ) : state.isLoading === "hangtight" ? (

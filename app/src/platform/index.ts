@@ -4,6 +4,7 @@ import { createLazyImagePicker, createLazyShare } from "./lazy-native";
 import { createLazyPush } from "./push-lazy";
 import type { HttpTransport, Platform, PushMessaging } from "./types";
 import { createAddressOpener, createWindowSize } from "./web/addresses";
+import { createConnectivity } from "./web/connectivity";
 import { createDeviceSource } from "./web/device";
 import { createLazyFirestoreDocuments } from "./web/documents-lazy";
 import { createRelayDocuments } from "./web/documents-relay";
@@ -98,6 +99,7 @@ export function createPlatform(config: PlatformConfig): Platform {
         ? createLazyFirestoreDocuments(config.firebaseConfig)
         : createRelayDocuments({ base: config.pushBase }),
     windowSize: createWindowSize(),
+    connectivity: createConnectivity(),
     isApple,
     isAndroid: Capacitor.getPlatform() === "android",
   };

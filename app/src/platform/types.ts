@@ -385,6 +385,16 @@ export interface DocumentStore {
   ): () => void;
 }
 
+/**
+ * Whether the device has a network connection, as the system reports it. "Online" means only
+ * that some network is there, not that the server answers; "offline" is certain.
+ */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Told each change, with whether the device is online now. Returns the remover. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 /** The size of the app's window, in points. */
 export interface WindowSize {
   width(): number;
@@ -411,6 +421,7 @@ export interface Platform {
   addresses: AddressOpener;
   documents: DocumentStore;
   windowSize: WindowSize;
+  connectivity: Connectivity;
   /** True on Apple phones. */
   isApple: boolean;
   /** True in an Android build only; the browser is neither Android nor Apple. */

@@ -6,6 +6,7 @@ import { DeviceInfo } from "../device-info";
 import { Endpoints } from "../endpoints";
 import type { EndpointTable } from "../endpoints";
 import { LocalStore } from "../local-store";
+import { OfflineAnswers } from "../offline-answers";
 import type { StackRouteName } from "../navigation/route-names";
 import { RequestClient } from "../request-client";
 import type { Services } from "../services";
@@ -33,9 +34,14 @@ export interface TestServices extends FakePlatform {
   counter: CounterStore;
   store: LocalStore;
   endpoints: EndpointTable;
+  goOffline(): void;
+  goOnline(): void;
 }
 
-/** Services of a screen model made of fakes, with the real request client over a scripted server. */
+/**
+ * Services of a screen model made of fakes, with the real request client over a scripted server.
+ * `goOffline` cuts the connection as a phone does: the device says so and nothing is answered.
+ */
 export function createTestServices(
   options: {
     start?: StackRouteName;
@@ -60,6 +66,8 @@ export function createTestServices(
     logger: fake.logger,
     isApple: false,
     endpoints,
+    connectivity: fake.connectivity,
+    offlineAnswers: new OfflineAnswers(fake.kv, () => clock.now()),
   });
   const services: Services = {
     request,
@@ -71,7 +79,26 @@ export function createTestServices(
     platform: fake.platform,
     clock,
   };
-  return { ...fake, services, nav, snackbar, clock, counter, store, endpoints };
+  const goOffline = () => {
+    fake.connectivity.setOnline(false);
+    fake.http.offline();
+  };
+  const goOnline = () => {
+    fake.connectivity.setOnline(true);
+    fake.http.online();
+  };
+  return {
+    ...fake,
+    services,
+    nav,
+    snackbar,
+    clock,
+    counter,
+    store,
+    endpoints,
+    goOffline,
+    goOnline,
+  };
 }
 
 /** Lets every pending promise callback run. */

@@ -1,4 +1,5 @@
 import type { Platform } from "../types";
+import { FakeConnectivity } from "./fake-connectivity";
 import { FakeDevice } from "./fake-device";
 import { FakeDocuments } from "./fake-documents";
 import { FakeGeolocation } from "./fake-geolocation";
@@ -20,6 +21,7 @@ import { FakeWindowSize } from "./fake-pictures";
 import { ScriptedTransport } from "./scripted-transport";
 
 export * from "./fake-clock";
+export * from "./fake-connectivity";
 export * from "./fake-device";
 export * from "./fake-documents";
 export * from "./fake-geolocation";
@@ -54,6 +56,7 @@ export interface FakePlatformParts {
   addresses: RecordingAddresses;
   documents: FakeDocuments;
   windowSize: FakeWindowSize;
+  connectivity: FakeConnectivity;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -84,6 +87,7 @@ export function createFakePlatform(
     addresses: overrides.addresses ?? new RecordingAddresses(),
     documents: overrides.documents ?? new FakeDocuments(),
     windowSize: overrides.windowSize ?? new FakeWindowSize(),
+    connectivity: overrides.connectivity ?? new FakeConnectivity(),
   };
   const isApple = overrides.isApple ?? false;
   const isAndroid = overrides.isAndroid ?? false;
