@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   FakeClock,
+  FakeConnectivity,
   FakeDevice,
   MemoryKeyValueStore,
   MemoryLogger,
@@ -11,14 +12,23 @@ import {
 import { DeviceInfo } from "./device-info";
 import { createEndpoints } from "./endpoints";
 import { LocalStore } from "./local-store";
+import { OfflineAnswers } from "./offline-answers";
 import {
+  CATCH_ERROR,
   NO_MESSAGE,
+  OFFLINE_TEXT,
   RequestClient,
   UNREADABLE_ANSWER,
   type FormFields,
   type ServerResponse,
 } from "./request-client";
-import { StorageKeys, locationStoreText, savedLocation, sessionRecordText } from "./storage-schema";
+import {
+  LogoutRemovedKeys,
+  StorageKeys,
+  locationStoreText,
+  savedLocation,
+  sessionRecordText,
+} from "./storage-schema";
 
 const endpoints = createEndpoints("https://api.tavolumi.test/", { playstoreLink: "https://p" });
 const URL_ = endpoints.Getareas;
@@ -71,9 +81,12 @@ function setup(
     isApple?: boolean;
     device?: FakeDevice;
     authToken?: () => Promise<string | null>;
+    /** Wires the device's connection and the store of kept answers, as the app does. */
+    offline?: boolean;
   } = {},
 ) {
   const kv = new MemoryKeyValueStore(options.stored);
+  const connectivity = new FakeConnectivity();
   const http = new ScriptedTransport();
   const device = options.device ?? new FakeDevice();
   const logger = new MemoryLogger();
@@ -88,6 +101,9 @@ function setup(
     isApple: options.isApple ?? false,
     endpoints,
     authToken: options.authToken,
+    ...(options.offline
+      ? { connectivity, offlineAnswers: new OfflineAnswers(kv, () => clock.now()) }
+      : {}),
   });
   const calls: Call[] = [];
 
@@ -119,7 +135,26 @@ function setup(
     });
   }
 
-  return { kv, http, device, logger, clock, snackbar, calls, request };
+  /** A kept read; settles with its first callback and the time of a kept answer. */
+  function read(
+    url: string,
+    body: FormFields,
+    keep = true,
+  ): Promise<Call & { savedAt?: number | null }> {
+    return new Promise((resolve) => {
+      client.Fetchkept(
+        url,
+        body,
+        (answer, savedAt) => resolve({ kind: "success", answer, savedAt }),
+        (answer) => resolve({ kind: "failure", answer }),
+        true,
+        true,
+        keep,
+      );
+    });
+  }
+
+  return { kv, http, device, logger, clock, snackbar, calls, request, read, connectivity, client };
 }
 
 describe("form request fields", () => {
@@ -526,5 +561,127 @@ describe("exactly one callback", () => {
     expect(call).toEqual({ kind: "failure", answer: "Catcherror" });
     expect(t.http.unanswered).toEqual(["POST " + endpoints.PlaceOrder]);
     expect(t.snackbar[0]).toContain("no answer scripted");
+  });
+});
+
+describe("without a connection", () => {
+  it.each([
+    ["a form request", URL_, (): FormFields | FormData => [["city_id", "3"]]],
+    ["the profile picture upload", endpoints.ProfilePicUpdate, () => new FormData()],
+  ])("%s fails at once with the offline text, and nothing is sent", async (_, url, body) => {
+    const t = setup({ stored: loggedIn, offline: true });
+    t.connectivity.setOnline(false);
+    const call = await t.request(url, body(), true, true);
+    expect(call).toEqual({ kind: "failure", answer: CATCH_ERROR });
+    expect(t.snackbar).toEqual([OFFLINE_TEXT]);
+    expect(t.http.requests).toEqual([]);
+  });
+
+  it("says offline when the connection went while the request was on its way", async () => {
+    const t = setup({ offline: true });
+    t.http.answer(URL_, () => {
+      t.connectivity.setOnline(false);
+      return reply.networkError("Network Error");
+    });
+    expect(await t.request(URL_, [])).toEqual({ kind: "failure", answer: CATCH_ERROR });
+    expect(t.snackbar).toEqual([OFFLINE_TEXT]);
+  });
+
+  it("keeps the transport's own failure while the device says it is online", async () => {
+    const t = setup({ offline: true });
+    t.http.answer(URL_, reply.networkError("Network Error"));
+    expect(await t.request(URL_, [])).toEqual({ kind: "failure", answer: CATCH_ERROR });
+    expect(t.snackbar).toEqual(["Network Error"]);
+  });
+});
+
+describe("kept reads", () => {
+  const FEED = endpoints.HomeSlider;
+  const feed = { status: 1, message: "", data: [{ type: "point", id: 4 }], total_pages: 3 };
+
+  it("give the last successful answer offline, with its time and no snackbar", async () => {
+    const t = setup({ stored: loggedIn, offline: true });
+    t.http.answerOnce(FEED, reply.json(feed));
+    t.http.answer(FEED, reply.json({ status: 0, message: "Try later" }));
+    const savedAt = t.clock.now();
+    expect(await t.read(FEED, [])).toEqual({ kind: "success", answer: feed, savedAt: null });
+    // a refusal is shown as ever and is not kept
+    expect(await t.read(FEED, [])).toMatchObject({ kind: "failure" });
+    t.clock.advance(60_000);
+    t.snackbar.length = 0;
+
+    t.connectivity.setOnline(false);
+    expect(await t.read(FEED, [])).toEqual({ kind: "success", answer: feed, savedAt });
+    expect(t.snackbar).toEqual([]);
+    expect(t.http.to(FEED)).toHaveLength(2);
+  });
+
+  it("are found again whatever the device fields, but only for the same fields, user and location", async () => {
+    const t = setup({ stored: loggedIn, offline: true });
+    t.http.answer(FEED, reply.json(feed));
+    await t.read(FEED, [["page_number", "2"]]);
+    t.kv.values.set(StorageKeys.Deviceid, "device-8");
+    t.device.fail("publicIp");
+    t.connectivity.setOnline(false);
+    expect(await t.read(FEED, [["page_number", "2"]])).toMatchObject({ kind: "success" });
+
+    const elsewhere = savedLocation({ ...home, Address: "3 Quay Lane", Type: "Work" });
+    const changes: [string, () => void, FormFields][] = [
+      ["another page", () => undefined, [["page_number", "3"]]],
+      [
+        "another location",
+        () => t.kv.values.set(StorageKeys.Location, locationStoreText([elsewhere])),
+        [["page_number", "2"]],
+      ],
+      [
+        "another customer",
+        () =>
+          t.kv.values.set(
+            StorageKeys.Session,
+            sessionRecordText({
+              Userid: 43,
+              Username: "Teo Brandt",
+              Userphone: "",
+              Useremail: "teo@lindenport.test",
+              Userimage: "",
+            }),
+          ),
+        [["page_number", "2"]],
+      ],
+      ["a guest", () => t.kv.values.delete(StorageKeys.Session), [["page_number", "2"]]],
+    ];
+    for (const [what, change, fields] of changes) {
+      t.kv.values.set(StorageKeys.Session, loggedIn[StorageKeys.Session]);
+      t.kv.values.set(StorageKeys.Location, loggedIn[StorageKeys.Location]);
+      change();
+      t.snackbar.length = 0;
+      expect(await t.read(FEED, fields), what).toEqual({ kind: "failure", answer: CATCH_ERROR });
+      expect(t.snackbar, what).toEqual([OFFLINE_TEXT]);
+    }
+  });
+
+  it("keep nothing when asked not to, and are forgotten with the log-out keys", async () => {
+    const t = setup({ stored: loggedIn, offline: true });
+    t.http.answer(FEED, reply.json(feed));
+    await t.read(FEED, [["page_number", "5"]], false);
+    expect(t.kv.peek(StorageKeys.Offlineanswers)).toBeNull();
+    await t.read(FEED, []);
+    await flush();
+    expect(t.kv.peek(StorageKeys.Offlineanswers)).not.toBeNull();
+    for (const key of LogoutRemovedKeys) t.kv.values.delete(key);
+    t.connectivity.setOnline(false);
+    expect(await t.read(FEED, [])).toEqual({ kind: "failure", answer: CATCH_ERROR });
+  });
+
+  it("fall back on the kept answer when the connection goes while the request is on its way", async () => {
+    const t = setup({ stored: loggedIn, offline: true });
+    t.http.answerOnce(FEED, reply.json(feed));
+    await t.read(FEED, []);
+    t.http.answer(FEED, () => {
+      t.connectivity.setOnline(false);
+      return reply.networkError();
+    });
+    expect(await t.read(FEED, [])).toMatchObject({ kind: "success", answer: feed });
+    expect(t.snackbar).toEqual([]);
   });
 });
