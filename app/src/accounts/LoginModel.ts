@@ -2,7 +2,7 @@ import { isValidEmail } from "../../../common/email";
 import { Endpoints } from "../core/endpoints";
 import { isLooseOne } from "../core/loose";
 import type { RouteParams } from "../core/navigation/navigator";
-import type { ServerResponse } from "../core/request-client";
+import { OFFLINE_TEXT, type ServerResponse } from "../core/request-client";
 import { ScreenModel } from "../core/screen-model";
 import type { Services } from "../core/services";
 import { StorageKeys } from "../core/storage-schema";
@@ -101,6 +101,12 @@ export class LoginModel extends ScreenModel<LoginState> {
     }
     if (!isValidEmail(email)) {
       snackbar.show(LoginMessages.invalidEmail);
+      return;
+    }
+
+    // the push token and the login both need the connection: say so at once
+    if (!platform.connectivity.isOnline()) {
+      snackbar.show(OFFLINE_TEXT);
       return;
     }
 

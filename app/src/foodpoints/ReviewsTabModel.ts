@@ -310,7 +310,11 @@ export class ReviewsTabModel extends ScreenModel<ReviewsTabState> {
         this.patch("write", { Review: "", ...NO_STARS, isLoading: false });
         snackbar.show(textOf(answer.message));
       }),
-      this.alive(() => this.patch("write", { isLoading: false, Review: "" })),
+      this.alive((failure) => {
+        // a review that never left the phone for want of a connection stays, to be sent later
+        const unsent = failure === CATCH_ERROR && !this.services.platform.connectivity.isOnline();
+        this.patch("write", unsent ? { isLoading: false } : { isLoading: false, Review: "" });
+      }),
       false,
       true,
     );
