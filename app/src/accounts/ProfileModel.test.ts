@@ -145,6 +145,7 @@ describe("log out", () => {
     { op: "remove", key: "@Authtoken:key" },
     { op: "remove", key: "@Likeunlike:key" },
     { op: "remove", key: "@Cart:key" },
+    { op: "remove", key: "@Offlineanswers:key" },
     { op: "set", key: "@Switchsplash:key", value: "Guestview" },
   ];
   const stored = {
