@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
 import { locationRecord, homeLocation } from "./support/fixtures";
-import { freshEmail, mailedCode } from "./support/accounts";
+import { createVerifiedAccount, freshEmail, loggedInKeys, mailedCode } from "./support/accounts";
 import { openApp, shown } from "./support/app";
 import { wcagViolations } from "./support/axe";
+import { pull } from "./support/pull";
 import { expect, test } from "./support/test";
 
 /**
@@ -105,6 +106,61 @@ test.describe("accessibility of the built screens", () => {
     await page.locator(shown("UpdatePassword")).getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Log Out" }).click();
     await expect(page.getByRole("alertdialog")).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test("the home feed, a food point, the offers and the order history offline", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const email = freshEmail("a11y-offline");
+    await createVerifiedAccount(request, email, "a11y-pass");
+    const { keys } = await loggedInKeys(request, email, "a11y-pass", "e2e-a11y-offline");
+    await openApp(page, {
+      "@Switchsplash:key": "Homeview",
+      "@Location:key": locationRecord(homeLocation),
+      ...keys,
+      "@Giftloader:key": "false",
+      "@Notification:key": "false",
+    });
+    const main = page.getByRole("tablist", { name: "Main" });
+    const home = page.locator(shown("Home"));
+    const feed = page.locator("ion-content.tv-feed");
+    const point = page.locator(shown("Pointdetail"));
+    const history = page.locator(shown("OrderHistory"));
+    const adding = page.locator('[data-tab="Adding"]');
+    const harbour = feed.getByRole("button", { name: /^Harbour Smash/ }).first();
+    const line = (scope: typeof home) => scope.getByRole("status").filter({ hasText: /^Offline:/ });
+    // seen with a connection
+    await harbour.click({ timeout: 10_000 });
+    await expect(point.getByRole("tablist", { name: "Menu" })).toBeVisible();
+    await point.getByRole("button", { name: "Back" }).click();
+    await main.getByRole("tab", { name: "Offers" }).click();
+    await expect(adding.getByRole("button", { name: "Fries Friday" })).toBeVisible();
+    await main.getByRole("tab", { name: "Profile" }).click();
+    await home.getByRole("button", { name: "Order History" }).click();
+    await expect(history.getByText("You have no orders yet")).toBeVisible();
+    await history.getByRole("button", { name: "Back" }).click();
+    await main.getByRole("tab", { name: "Home" }).click();
+
+    const touch = await context.newCDPSession(page);
+    await context.setOffline(true);
+    await pull(page, feed, touch);
+    await expect(line(home)).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await harbour.click();
+    await expect(line(point)).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await point.getByRole("button", { name: "Back" }).click();
+    await main.getByRole("tab", { name: "Offers" }).click();
+    await pull(page, adding.locator("ion-content").first(), touch);
+    await expect(line(adding)).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await main.getByRole("tab", { name: "Profile" }).click();
+    await home.getByRole("button", { name: "Order History" }).click();
+    await expect(line(history)).toBeVisible();
+    await expect(history.getByText("You have no orders yet")).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
 });

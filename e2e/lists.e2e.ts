@@ -3,6 +3,7 @@ import { takeawayOrder } from "../server/src/testing/orders";
 import { createVerifiedAccount, freshEmail, loggedInKeys } from "./support/accounts";
 import { openApp, shown } from "./support/app";
 import { homeLocation, locationRecord } from "./support/fixtures";
+import { pull } from "./support/pull";
 import { expect, test } from "./support/test";
 
 /**
@@ -84,25 +85,6 @@ async function pagesAgain(content: Locator, asked: number[], from: number): Prom
     }, "the end of the reloaded list asks for page 2")
     .toBe(2);
   await expect(spinner(content)).toHaveCount(0);
-}
-
-/** Pulls the list down from its top with a finger, as far as the refresher needs. */
-async function pull(page: Page, content: Locator): Promise<void> {
-  await content.evaluate((c) => (c as KitContent).scrollToTop(0));
-  // a refresher still closing takes no pull
-  await expect(content.locator("ion-refresher")).not.toHaveClass(/refresher-active/);
-  const box = await content.boundingBox();
-  if (!box) throw new Error("the list is not laid out");
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 40);
-  const touch = await page.context().newCDPSession(page);
-  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
-  for (let step = 1; step <= 15; step++) {
-    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(step * 20) });
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await touch.detach();
 }
 
 /** A verified customer, logged in through the protocol, and what the app stores for them. */

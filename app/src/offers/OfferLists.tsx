@@ -126,10 +126,10 @@ function PagedFrame<T>({
       onRefresh={() => model.loadFirst()}
       onMore={() => model.loadMore()}
     >
-      {(scroller) =>
-        emptyView ?? (
-          <>
-            <OfflineLine savedAt={state.savedAt} />
+      {(scroller) => (
+        <>
+          <OfflineLine savedAt={state.savedAt} />
+          {emptyView ?? (
             <VirtualList
               items={state.list}
               scroller={scroller}
@@ -139,9 +139,9 @@ function PagedFrame<T>({
               role="list"
               aria-busy={state.refreshing}
             />
-          </>
-        )
-      }
+          )}
+        </>
+      )}
     </PagedContent>
   );
 }

@@ -58,10 +58,10 @@ export function OrderHistoryScreen({ entryKey, params }: ScreenProps) {
         onRefresh={() => model.loadFirst()}
         onMore={() => model.loadMore()}
       >
-        {() =>
-          state.Orders.length > 0 ? (
-            <>
-              <OfflineLine savedAt={state.savedAt} />
+        {() => (
+          <>
+            <OfflineLine savedAt={state.savedAt} />
+            {state.Orders.length > 0 ? (
               <ul className="tv-orders__list" aria-busy={state.refreshing}>
                 {state.Orders.map((order, index) => (
                   <OrderCard
@@ -71,13 +71,13 @@ export function OrderHistoryScreen({ entryKey, params }: ScreenProps) {
                   />
                 ))}
               </ul>
-            </>
-          ) : state.isLoading === false ? (
-            <NorecordView text={NO_ORDERS} />
-          ) : state.isLoading === "hangtight" ? (
-            <NorecordView text={HANGTIGHT_TEXT} />
-          ) : null
-        }
+            ) : state.isLoading === false ? (
+              <NorecordView text={NO_ORDERS} />
+            ) : state.isLoading === "hangtight" ? (
+              <NorecordView text={HANGTIGHT_TEXT} />
+            ) : null}
+          </>
+        )}
       </PagedContent>
     </main>
   );
