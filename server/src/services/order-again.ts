@@ -1,11 +1,52 @@
 import type { Database } from "../db/database";
-import { addonGroups, deal, menuProduct } from "../db/menus-repo";
+import type { AddonGroupRow, AddonItemRow, DealRow, MenuProductRow } from "../db/menus-repo";
+import { addonGroupsOfMany, dealsById, menuProductsById, ownerKey } from "../db/menus-repo";
 import { persentcount, readAmount, twoDecimals } from "../../../common/amount";
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
+}
+
+/** What the lines of one order name on the menu, read together. */
+interface MenuOfLines {
+  products: Map<number, MenuProductRow>;
+  deals: Map<number, DealRow>;
+  groups: Map<string, (AddonGroupRow & { items: AddonItemRow[] })[]>;
+}
+
+/** The line's product or deal id, when the line has one. */
+function lineRef(value: unknown): { id: number; isDeal: boolean } | undefined {
+  const line = record(value);
+  if (!line || !Array.isArray(line.Data)) return undefined;
+  return { id: readAmount(line.Productid), isDeal: String(line.Catid).toLowerCase() === "deal" };
+}
+
+/**
+ * The products, deals and groups the lines name, in four statements at most whatever the
+ * number of lines (an order's detail reprices them all).
+ */
+async function menuOfLines(db: Database, values: readonly unknown[]): Promise<MenuOfLines> {
+  const refs = values
+    .map(lineRef)
+    .filter((r) => r !== undefined && Number.isSafeInteger(r.id) && r.id > 0) as {
+    id: number;
+    isDeal: boolean;
+  }[];
+  const products = await menuProductsById(
+    db,
+    refs.filter((r) => !r.isDeal).map((r) => r.id),
+  );
+  const deals = await dealsById(
+    db,
+    refs.filter((r) => r.isDeal).map((r) => r.id),
+  );
+  const groups = await addonGroupsOfMany(db, [
+    ...[...products.keys()].map((id) => ({ product: id })),
+    ...[...deals.keys()].map((id) => ({ deal: id })),
+  ]);
+  return { products, deals, groups };
 }
 
 /**
@@ -18,6 +59,20 @@ export async function repricedLine(
   foodPointId: number,
   value: unknown,
 ): Promise<unknown> {
+  return (await repricedLines(db, foodPointId, [value]))[0];
+}
+
+/** The lines of one order, each as `repricedLine` gives it. */
+export async function repricedLines(
+  db: Database,
+  foodPointId: number,
+  values: readonly unknown[],
+): Promise<unknown[]> {
+  const menu = await menuOfLines(db, values);
+  return values.map((value) => repriced(menu, foodPointId, value));
+}
+
+function repriced(menu: MenuOfLines, foodPointId: number, value: unknown): unknown {
   const line = record(value);
   if (!line || !Array.isArray(line.Data)) return value;
   const id = readAmount(line.Productid);
@@ -26,17 +81,17 @@ export async function repricedLine(
   let listPrice: number;
   let discount: number;
   if (isDeal) {
-    const d = await deal(db, id);
+    const d = menu.deals.get(id);
     if (!d || d.food_point_id !== foodPointId) return value;
     listPrice = d.price;
     discount = 0;
   } else {
-    const p = await menuProduct(db, id);
+    const p = menu.products.get(id);
     if (!p || p.food_point_id !== foodPointId) return value;
     listPrice = p.price;
     discount = p.discount;
   }
-  const groups = await addonGroups(db, isDeal ? { deal: id } : { product: id });
+  const groups = menu.groups.get(ownerKey(isDeal ? { deal: id } : { product: id })) ?? [];
   const sized = groups.some((g) => g.is_size === 1);
   const base = sized ? 0 : readAmount(persentcount(listPrice, discount));
   let total = base * quantity;
