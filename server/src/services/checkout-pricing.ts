@@ -8,6 +8,7 @@ import {
   rulesOf,
 } from "../db/checkout-repo";
 import type { Database } from "../db/database";
+import type { MenuOfLines } from "./line-choices";
 import { choiceRefusal, lineAmount, readLine } from "./line-choices";
 import { twoDecimals } from "../../../common/amount";
 import { checkoutTotal } from "../../../common/checkout-total";
@@ -218,8 +219,9 @@ export async function lineTotal(
   db: Database,
   foodPointId: number,
   value: unknown,
+  menu?: MenuOfLines,
 ): Promise<LineOutcome> {
-  const line = await readLine(db, foodPointId, value);
+  const line = await readLine(db, foodPointId, value, menu);
   if (!line) return { ok: false };
   const refusal = choiceRefusal(line);
   return refusal === undefined

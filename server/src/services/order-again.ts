@@ -1,52 +1,12 @@
 import type { Database } from "../db/database";
-import type { AddonGroupRow, AddonItemRow, DealRow, MenuProductRow } from "../db/menus-repo";
-import { addonGroupsOfMany, dealsById, menuProductsById, ownerKey } from "../db/menus-repo";
+import type { MenuOfLines } from "./line-choices";
+import { groupsIn, menuOfLines } from "./line-choices";
 import { persentcount, readAmount, twoDecimals } from "../../../common/amount";
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
-}
-
-/** What the lines of one order name on the menu, read together. */
-interface MenuOfLines {
-  products: Map<number, MenuProductRow>;
-  deals: Map<number, DealRow>;
-  groups: Map<string, (AddonGroupRow & { items: AddonItemRow[] })[]>;
-}
-
-/** The line's product or deal id, when the line has one. */
-function lineRef(value: unknown): { id: number; isDeal: boolean } | undefined {
-  const line = record(value);
-  if (!line || !Array.isArray(line.Data)) return undefined;
-  return { id: readAmount(line.Productid), isDeal: String(line.Catid).toLowerCase() === "deal" };
-}
-
-/**
- * The products, deals and groups the lines name, in four statements at most whatever the
- * number of lines (an order's detail reprices them all).
- */
-async function menuOfLines(db: Database, values: readonly unknown[]): Promise<MenuOfLines> {
-  const refs = values
-    .map(lineRef)
-    .filter((r) => r !== undefined && Number.isSafeInteger(r.id) && r.id > 0) as {
-    id: number;
-    isDeal: boolean;
-  }[];
-  const products = await menuProductsById(
-    db,
-    refs.filter((r) => !r.isDeal).map((r) => r.id),
-  );
-  const deals = await dealsById(
-    db,
-    refs.filter((r) => r.isDeal).map((r) => r.id),
-  );
-  const groups = await addonGroupsOfMany(db, [
-    ...[...products.keys()].map((id) => ({ product: id })),
-    ...[...deals.keys()].map((id) => ({ deal: id })),
-  ]);
-  return { products, deals, groups };
 }
 
 /**
@@ -91,7 +51,7 @@ function repriced(menu: MenuOfLines, foodPointId: number, value: unknown): unkno
     listPrice = p.price;
     discount = p.discount;
   }
-  const groups = menu.groups.get(ownerKey(isDeal ? { deal: id } : { product: id })) ?? [];
+  const groups = groupsIn(menu, { id, isDeal });
   const sized = groups.some((g) => g.is_size === 1);
   const base = sized ? 0 : readAmount(persentcount(listPrice, discount));
   let total = base * quantity;
