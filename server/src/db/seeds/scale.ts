@@ -1195,8 +1195,10 @@ export async function copyIntoPostgres(
     pgColumns.set(row.table_name, columns);
     if (row.numbered) numberedTables.add(row.table_name);
   }
-  // the version only moves on: the copy's rows change it below
-  const tables = sqliteTables.filter((t) => pgColumns.has(t) && t !== "marketplace_version");
+  // The PostgreSQL database keeps its own record of migrations (the file may be older), and
+  // its marketplace version only moves on: the copy's rows change it below.
+  const kept = new Set(["marketplace_version", "kysely_migration", "kysely_migration_lock"]);
+  const tables = sqliteTables.filter((t) => pgColumns.has(t) && !kept.has(t));
   const run = (db: Database, text: string, values: readonly unknown[] = []) =>
     db.executeQuery(CompiledQuery.raw(text, [...values]));
   await pg.transaction().execute(async (trx) => {
