@@ -11,6 +11,7 @@
 //   --seed N          another random world (default 1)
 //   --food-points N --orders N   other sizes (default 10000 and 1000000)
 //   --seconds N       how long each measurement sends requests (default 5)
+//   --only TEXT       measure only the requests whose name holds TEXT (repeatable)
 //
 // The grown database is kept in $TAVOLUMI_SCALE_CACHE, by default <tmp>/tavolumi-scale/, one
 // file per generator version, seed and size; each run measures a copy of it, so the kept
@@ -49,6 +50,7 @@ const { values: flags } = parseArgs({
     "food-points": { type: "string", default: "10000" },
     orders: { type: "string", default: "1000000" },
     seconds: { type: "string", default: "5" },
+    only: { type: "string", multiple: true },
   },
 });
 
@@ -328,8 +330,12 @@ async function measureTarget(target: Target, run: string): Promise<Measured> {
         run: (i) => placeOrderRequest(url, shopper(i), `${run}-order-${i}`),
       },
     ];
+    const only = flags.only ?? [];
+    const measured = loads.filter(
+      (load) => only.length === 0 || only.some((text) => load.name.includes(text)),
+    );
     const rows: LoadFigures[] = [];
-    for (const load of loads) {
+    for (const load of measured) {
       // a few answers first, so that the statements are prepared and the pages are read
       await runLoad({ ...load, run: (i) => load.run(i + 1_000_000), count: 20, concurrency: 5 });
       const figures = await runLoad({

@@ -9,7 +9,12 @@ import { startServer, tempDir } from "../testing/start";
 import type { Database, OpenedDatabase } from "./database";
 import { POSTGRES_TYPES, openDatabase, openSqliteFile } from "./database";
 import type { SearchFilter } from "./marketplace-repo";
-import { countOutlets, countProducts, searchOutlets, searchProducts } from "./marketplace-repo";
+import {
+  countOutletsNow,
+  countProductsNow,
+  searchOutlets,
+  searchProducts,
+} from "./marketplace-repo";
 import { runMigrations } from "./migrate";
 import type { Schema } from "./schema";
 import { growScale } from "./seeds/scale";
@@ -121,12 +126,12 @@ async function statementsOf(
     const sorted = { limit: 12, offset: 0 };
     for (const [name, filter] of SEARCHES) {
       await record(`products: ${name}`, async () => {
-        await countProducts(db, filter);
+        await countProductsNow(db, filter);
         await searchProducts(db, filter, walked, 1e9);
       });
       await record(`products: ${name}, ${SORTED}`, () => searchProducts(db, filter, sorted, 1));
       await record(`outlets: ${name}`, async () => {
-        await countOutlets(db, filter);
+        await countOutletsNow(db, filter);
         await searchOutlets(db, filter, walked, 1e9);
       });
       await record(`outlets: ${name}, ${SORTED}`, () => searchOutlets(db, filter, sorted, 1));

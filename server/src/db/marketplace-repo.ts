@@ -475,8 +475,98 @@ const PRODUCT_ORDER: Record<SearchOrder, ProductOrder> = {
   ],
 };
 
+/* ---------- Counts of searches, kept per marketplace version ---------- */
+
+/** How many counts a server keeps (the most recently asked for). */
+const KEPT_COUNTS = 2000;
+
+interface KeptCounts {
+  version: number;
+  counts: Map<string, Promise<number>>;
+}
+
+const keptCounts = new WeakMap<Database, KeptCounts>();
+
+/** The marketplace's version, which every change of what a search finds moves on. */
+export async function marketplaceVersion(db: Database): Promise<number> {
+  const row = await db
+    .selectFrom("marketplace_version")
+    .select("version")
+    .where("id", "=", 1)
+    .executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+/**
+ * Moves the marketplace's version on, for a writer that runs without triggers (a bulk copy).
+ * Every other change moves it by the triggers of its tables.
+ */
+export async function marketplaceChanged(db: Database): Promise<void> {
+  await db
+    .updateTable("marketplace_version")
+    .set((eb) => ({ version: eb("version", "+", 1) }))
+    .where("id", "=", 1)
+    .execute();
+}
+
+/**
+ * A search's count, kept under the marketplace version read now: an exact count reads every
+ * match, but it only changes with the marketplace. The version is read from the database on
+ * every search, so a change made through another server (or straight in the database) is
+ * counted afresh here too; what this server keeps answers only its own requests.
+ */
+async function keptCount(
+  db: Database,
+  kind: "products" | "outlets",
+  filter: SearchFilter,
+  count: () => Promise<number>,
+): Promise<number> {
+  const version = await marketplaceVersion(db);
+  let kept = keptCounts.get(db);
+  if (kept === undefined || kept.version !== version) {
+    kept = { version, counts: new Map() };
+    keptCounts.set(db, kept);
+  }
+  const { counts } = kept;
+  const key = JSON.stringify([
+    kind,
+    foldForSearch(filter.text),
+    filter.categoryId,
+    filter.minPrice,
+    filter.maxPrice,
+    dietaryMask(filter.dietary),
+  ]);
+  const known = counts.get(key);
+  if (known !== undefined) {
+    counts.delete(key);
+    counts.set(key, known);
+    return known;
+  }
+  // requests asking at once share one count
+  const counting = count();
+  counts.set(key, counting);
+  if (counts.size > KEPT_COUNTS) {
+    const oldest = counts.keys().next().value;
+    if (oldest !== undefined) counts.delete(oldest);
+  }
+  counting.catch(() => {
+    if (counts.get(key) === counting) counts.delete(key);
+  });
+  return counting;
+}
+
 /** How many products the search finds. */
 export async function countProducts(db: Database, filter: SearchFilter): Promise<number> {
+  return keptCount(db, "products", filter, () => countProductsNow(db, filter));
+}
+
+/** How many food points the search finds. */
+export async function countOutlets(db: Database, filter: SearchFilter): Promise<number> {
+  return keptCount(db, "outlets", filter, () => countOutletsNow(db, filter));
+}
+
+/** How many products the search finds, counted now. */
+export async function countProductsNow(db: Database, filter: SearchFilter): Promise<number> {
   const folded = foldForSearch(filter.text);
   const count = async (where: (eb: ProductEb) => Expression<SqlBool>) =>
     (
@@ -653,8 +743,8 @@ const OUTLET_ORDER: Record<SearchOrder, OutletOrder> = {
   ],
 };
 
-/** How many food points the search finds. */
-export async function countOutlets(db: Database, filter: SearchFilter): Promise<number> {
+/** How many food points the search finds, counted now. */
+export async function countOutletsNow(db: Database, filter: SearchFilter): Promise<number> {
   const folded = foldForSearch(filter.text);
   const count = async (where: (eb: FoodPointEb) => Expression<SqlBool>) =>
     (

@@ -189,6 +189,82 @@ export async function addonGroups(
   return groups.map((g) => ({ ...g, items: items.filter((i) => i.group_id === g.id) }));
 }
 
+/** The products of these ids that exist, each with its category's name. */
+export async function menuProductsById(
+  db: Database,
+  ids: readonly number[],
+): Promise<Map<number, MenuProductRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await productsWithCategory(db)
+    .where("p.id", "in", [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** The deals of these ids that exist. */
+export async function dealsById(
+  db: Database,
+  ids: readonly number[],
+): Promise<Map<number, DealRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("deals")
+    .select(DEAL_COLUMNS)
+    .where("id", "in", [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** The key of a product's or a deal's groups in the map of `addonGroupsOfMany`. */
+export const ownerKey = (owner: AddonOwner): string =>
+  "product" in owner ? `product ${owner.product}` : `deal ${owner.deal}`;
+
+/**
+ * The groups of several products and deals, each owner's as `addonGroups` gives them, read
+ * in two statements whatever their number; an owner without groups has an empty list.
+ */
+export async function addonGroupsOfMany(
+  db: Database,
+  owners: readonly AddonOwner[],
+): Promise<Map<string, (AddonGroupRow & { items: AddonItemRow[] })[]>> {
+  const byOwner = new Map(
+    owners.map((o) => [ownerKey(o), [] as (AddonGroupRow & { items: AddonItemRow[] })[]]),
+  );
+  const products = owners.flatMap((o) => ("product" in o ? [o.product] : []));
+  const deals = owners.flatMap((o) => ("deal" in o ? [o.deal] : []));
+  if (products.length === 0 && deals.length === 0) return byOwner;
+  const groups = await db
+    .selectFrom("addon_groups")
+    .select(["id", "product_id", "deal_id", "title", "required", "is_size", "max_choices"])
+    .where((eb) =>
+      eb.or([
+        ...(products.length > 0 ? [eb("product_id", "in", [...new Set(products)])] : []),
+        ...(deals.length > 0 ? [eb("deal_id", "in", [...new Set(deals)])] : []),
+      ]),
+    )
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+  if (groups.length === 0) return byOwner;
+  const items = await db
+    .selectFrom("addon_items")
+    .select(["id", "group_id", "title", "label", "price", "product_id", "category_id"])
+    .where(
+      "group_id",
+      "in",
+      groups.map((g) => g.id),
+    )
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+  for (const { product_id, deal_id, ...group } of groups) {
+    const withItems = { ...group, items: items.filter((i) => i.group_id === group.id) };
+    if (product_id !== null) byOwner.get(ownerKey({ product: product_id }))?.push(withItems);
+    if (deal_id !== null) byOwner.get(ownerKey({ deal: deal_id }))?.push(withItems);
+  }
+  return byOwner;
+}
+
 export async function countAdOpen(db: Database, adId: number, foodPointId: number): Promise<void> {
   await db
     .updateTable("ads")

@@ -19,6 +19,7 @@ import * as m014 from "./migrations/014-rate-by-newest-reviews";
 import * as m015 from "./migrations/015-menu-fractional-discounts";
 import * as m016 from "./migrations/016-order-lines";
 import * as m017 from "./migrations/017-discovery-paging";
+import * as m018 from "./migrations/018-marketplace-version";
 
 /*
  * Schema changes, numbered, the same for both databases; Kysely's migrator records the ones
@@ -46,6 +47,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "015-menu-fractional-discounts": m015,
   "016-order-lines": m016,
   "017-discovery-paging": m017,
+  "018-marketplace-version": m018,
 };
 
 export const MIGRATION_TABLE = "kysely_migration";

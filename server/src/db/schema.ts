@@ -12,6 +12,12 @@ export interface MetaTable {
   value: string;
 }
 
+/** One row (id 1): the version every change of what a search finds moves on. */
+export interface MarketplaceVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface PushDevicesTable {
   token: string;
   registered_at: string;
@@ -464,6 +470,7 @@ export interface OrderLinesTable {
 /** Every table of the marketplace database. */
 export interface Schema {
   meta: MetaTable;
+  marketplace_version: MarketplaceVersionTable;
   push_devices: PushDevicesTable;
   push_subscriptions: PushSubscriptionsTable;
   customers: CustomersTable;

@@ -19,6 +19,7 @@ import { FieldError, refuse } from "../http/errors";
 import type { Form } from "../http/form";
 import { INVALID_JSON } from "../http/form";
 import { checkOrderable } from "../services/availability";
+import { menuOfLines } from "../services/line-choices";
 import type { FoodPointPlace } from "../services/checkout-pricing";
 import {
   CHECKOUT_MESSAGES,
@@ -187,16 +188,18 @@ async function placeOrder(
   if (!place) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
 
   const lines = order.cart.Data as unknown[];
+  const menu = await menuOfLines(db, lines);
   const unsupplied = await checkOrderable(
     db,
     place.id,
     { date: order.data.Date, time: order.data.Time, lines },
     now,
+    menu,
   );
   if (unsupplied !== undefined) refuse(unsupplied);
   let sum = 0;
   for (const line of lines) {
-    const priced = await lineTotal(db, place.id, line);
+    const priced = await lineTotal(db, place.id, line, menu);
     if (!priced.ok) refuse(priced.message ?? CHECKOUT_ROUTE_MESSAGES.lines);
     if (!isRecord(line) || !sameAmount(line.Totalprice, priced.total)) {
       refuse(CHECKOUT_ROUTE_MESSAGES.lines);

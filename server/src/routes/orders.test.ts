@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertOrder } from "../db/checkout-repo";
+import { addonGroups } from "../db/menus-repo";
 import { createVerifiedCustomer, login, postApi } from "../testing/accounts";
 import type { EventStreamReader } from "../testing/sse";
 import { openEventStream } from "../testing/sse";
@@ -309,6 +310,112 @@ describe("the order lifecycle", () => {
     } finally {
       await price(9.5);
     }
+  });
+});
+
+describe("order again, of an order of many lines", () => {
+  /** A line of the food point's menu as the cart sends it, with the first item of each group. */
+  async function menuLine(owner: { product: number } | { deal: number }, foodPoint: number) {
+    const groups = await addonGroups(server.database(), owner);
+    const choices = groups.flatMap((g) => {
+      const item = g.items[0];
+      return item
+        ? [
+            {
+              Id: item.id,
+              Name: item.title,
+              Quantity: 1,
+              Price: item.price,
+              Check: g.is_size === 1 ? "Size" : "Addon",
+            },
+          ]
+        : [];
+    });
+    return {
+      Totalprice: "1.00",
+      Catid: "deal" in owner ? "deal" : 1,
+      Productid: "deal" in owner ? owner.deal : owner.product,
+      Productprice: "1.00",
+      Discount: 0,
+      Productquantity: 1,
+      Sizes: groups.some((g) => g.is_size === 1),
+      Productname: `line of food point ${foodPoint}`,
+      Data: choices,
+    };
+  }
+
+  function storeLines(lines: unknown[]) {
+    const data = orderData(ana.id, "takeaway");
+    data.Cartdata = [{ ...cart(), Quantity: lines.length, Data: lines as never }];
+    return insertOrder(server.database(), {
+      customer_id: ana.id,
+      food_point_id: SMASH,
+      order_type: "takeaway",
+      payment_type: 1,
+      total: "19.75",
+      promo_code_id: null,
+      order_data: JSON.stringify(data),
+      created_at: "2027-01-02T12:00:00.000Z",
+    });
+  }
+
+  it("prices each line as it would be priced alone", async () => {
+    const db = server.database();
+    const groupsOf = await db
+      .selectFrom("addon_groups as g")
+      .leftJoin("products as p", "p.id", "g.product_id")
+      .leftJoin("deals as d", "d.id", "g.deal_id")
+      .select([
+        "g.product_id",
+        "g.deal_id",
+        "g.is_size",
+        "p.food_point_id as p_point",
+        "d.food_point_id as d_point",
+      ])
+      .execute();
+    const sized = groupsOf.find((g) => g.p_point === SMASH && g.is_size === 1)?.product_id;
+    const withAddons = groupsOf.find(
+      (g) => g.p_point === SMASH && g.is_size === 0 && g.product_id !== sized,
+    )?.product_id;
+    const dealId = groupsOf.find((g) => g.d_point === SMASH)?.deal_id;
+    const elsewhere = await db
+      .selectFrom("products")
+      .select("id")
+      .where("food_point_id", "<>", SMASH)
+      .orderBy("id")
+      .executeTakeFirstOrThrow();
+    if (!sized || !withAddons || !dealId)
+      throw new Error("the demo menu has sizes, add-ons and deals");
+    const lines = [
+      await menuLine({ product: sized }, SMASH),
+      await menuLine({ product: withAddons }, SMASH),
+      await menuLine({ deal: dealId }, SMASH),
+      cart().Data[0],
+      // a product of another food point stays as placed
+      await menuLine({ product: elsewhere.id }, elsewhere.id),
+      // so does the same line twice, each priced
+      await menuLine({ product: sized }, SMASH),
+    ];
+    const again = async (id: number) =>
+      (await detail(ana, id)).json!.Reorder as {
+        Quantity: number;
+        Data: Record<string, unknown>[];
+      };
+    const whole = await again((await storeLines(lines)).id);
+    const alone: Record<string, unknown>[] = [];
+    for (const line of lines) alone.push(...(await again((await storeLines([line])).id)).Data);
+    expect(whole.Quantity).toBe(lines.length);
+    expect(whole.Data).toEqual(alone);
+    // the menu's prices were read: the placeholder totals are gone but on the foreign line
+    expect(whole.Data.map((l) => l.Totalprice !== "1.00")).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      true,
+    ]);
+    expect((whole.Data[0]?.Data as unknown[]).length).toBeGreaterThan(0);
   });
 });
 

@@ -20,7 +20,7 @@ import { createDocumentStore } from "../services/document-store";
 import type { DocumentSnapshot } from "../services/document-store";
 import { createOrderLifecycle } from "../services/order-lifecycle";
 import { readAmount, twoDecimals } from "../../../common/amount";
-import { repricedLine } from "../services/order-again";
+import { repricedLines } from "../services/order-again";
 import { escapeHtml, htmlPage, sendPage } from "./html";
 
 /*
@@ -154,16 +154,11 @@ async function detail(ctx: EndpointContext, order: OrderRow) {
 /** The order's lines as a cart at today's menu prices, for "Order again". */
 async function reorder(ctx: EndpointContext, order: OrderRow, cart: unknown) {
   const lines = isRecord(cart) ? list(cart.Data) : [];
-  const Data: unknown[] = [];
-  for (const line of lines) {
-    const repriced = await repricedLine(ctx.db, order.food_point_id, line);
-    if (!isRecord(repriced)) {
-      Data.push(repriced);
-      continue;
-    }
+  const Data = (await repricedLines(ctx.db, order.food_point_id, lines)).map((repriced) => {
+    if (!isRecord(repriced)) return repriced;
     const { product_discount: _left, ...rest } = repriced;
-    Data.push(rest);
-  }
+    return rest;
+  });
   const sum = Data.reduce<number>(
     (acc, line) => readAmount(twoDecimals(acc + readAmount(isRecord(line) ? line.Totalprice : 0))),
     0,

@@ -1,8 +1,8 @@
 import type { Database } from "../db/database";
 import type { OpeningRow } from "../db/menus-repo";
-import { deal, foodPointOpening, menuProduct } from "../db/menus-repo";
-import type { MenuRef } from "./line-choices";
-import { menuRef } from "./line-choices";
+import { foodPointOpening } from "../db/menus-repo";
+import type { MenuOfLines, MenuRef } from "./line-choices";
+import { menuOfLines, menuRef } from "./line-choices";
 import type { OrderTime } from "./order-schedule";
 import { minuteOfDay, orderTime } from "./order-schedule";
 
@@ -63,12 +63,15 @@ export async function supplyOf(
   foodPointId: number,
   ref: MenuRef,
   minute: number,
+  read?: MenuOfLines,
 ): Promise<Supply | undefined> {
+  const menu =
+    read ?? (await menuOfLines(db, [{ Productid: ref.id, Catid: ref.isDeal ? "deal" : 0 }]));
   if (ref.isDeal) {
-    const d = await deal(db, ref.id);
+    const d = menu.deals.get(ref.id);
     return d?.food_point_id === foodPointId ? { name: d.title, available: true } : undefined;
   }
-  const p = await menuProduct(db, ref.id);
+  const p = menu.products.get(ref.id);
   if (!p || p.food_point_id !== foodPointId) return undefined;
   const served =
     p.served_from === null || p.served_to === null || within(minute, p.served_from, p.served_to);
@@ -92,6 +95,7 @@ export async function checkOrderable(
   foodPointId: number,
   order: OrderToSupply,
   now: number,
+  read?: MenuOfLines,
 ): Promise<string | undefined> {
   const when = orderInstant(orderTime(order.date, order.time, now), now);
   if (!when.ok) return when.message;
@@ -100,10 +104,11 @@ export async function checkOrderable(
   if (!takesOrders(point)) return AVAILABILITY_MESSAGES.closed(point.name);
   const minute = minuteOfDay(when.at);
   if (!isOpenAt(point, minute)) return AVAILABILITY_MESSAGES.closedAt(point.name);
+  const menu = read ?? (await menuOfLines(db, order.lines));
   const missing = new Set<string>();
   for (const line of order.lines) {
     const ref = menuRef(line);
-    const supply = ref && (await supplyOf(db, foodPointId, ref, minute));
+    const supply = ref && (await supplyOf(db, foodPointId, ref, minute, menu));
     if (supply && !supply.available) missing.add(supply.name);
   }
   if (missing.size === 0) return undefined;

@@ -8,6 +8,7 @@ import {
   rulesOf,
 } from "../db/checkout-repo";
 import type { Database } from "../db/database";
+import type { MenuOfLines } from "./line-choices";
 import { choiceRefusal, lineAmount, readLine } from "./line-choices";
 import { twoDecimals } from "../../../common/amount";
 import { checkoutTotal } from "../../../common/checkout-total";
@@ -66,13 +67,13 @@ function typeText(type: AmountType, currency: string): string {
 }
 
 /** The rules of a kind that apply to an order type, the food point's own discount first. */
-async function applying(
-  db: Database,
+function applying(
+  all: readonly RuleRow[],
   point: FoodPointPlace,
   kind: RuleRow["kind"],
   orderType: OrderType | null,
-): Promise<RuleRow[]> {
-  const rules = (await rulesOf(db, point.id)).filter(
+): RuleRow[] {
+  const rules = all.filter(
     (r) => r.kind === kind && (r.order_type === null || r.order_type === orderType),
   );
   if (kind === "discount" && point.discount > 0) {
@@ -89,9 +90,10 @@ async function applying(
 
 /** The checkout information: order and payment types, and the rules as the app lists them. */
 export async function checkoutInfo(db: Database, point: FoodPointPlace, currency: string) {
+  const rules = await rulesOf(db, point.id);
   const byType = async <T>(kind: RuleRow["kind"], shape: (r: RuleRow) => T) => {
     const entries: [OrderType, T[]][] = [];
-    for (const t of ORDER_TYPES) entries.push([t, (await applying(db, point, kind, t)).map(shape)]);
+    for (const t of ORDER_TYPES) entries.push([t, applying(rules, point, kind, t).map(shape)]);
     return Object.fromEntries(entries);
   };
   return {
@@ -108,7 +110,7 @@ export async function checkoutInfo(db: Database, point: FoodPointPlace, currency
       discount_amount: amountText(r.amount, r.type),
       discount_type: typeText(r.type, currency),
     })),
-    other_charges: (await applying(db, point, "charge", null)).map((r) => ({
+    other_charges: applying(rules, point, "charge", null).map((r) => ({
       charges_name: r.name,
       charges_amount: amountText(r.amount, r.type),
       charges_type: typeText(r.type, currency),
@@ -217,8 +219,9 @@ export async function lineTotal(
   db: Database,
   foodPointId: number,
   value: unknown,
+  menu?: MenuOfLines,
 ): Promise<LineOutcome> {
-  const line = await readLine(db, foodPointId, value);
+  const line = await readLine(db, foodPointId, value, menu);
   if (!line) return { ok: false };
   const refusal = choiceRefusal(line);
   return refusal === undefined
@@ -247,12 +250,13 @@ export async function grandTotal(db: Database, input: TotalInput): Promise<strin
     amount: amountText(r.amount, r.type),
     type: r.type,
   });
+  const rules = await rulesOf(db, input.point.id);
   return checkoutTotal({
     subtotal: input.subtotal,
-    discounts: (await applying(db, input.point, "discount", input.orderType)).map(asListed),
+    discounts: applying(rules, input.point, "discount", input.orderType).map(asListed),
     promo: input.promo && asListed(input.promo),
     delivery: input.delivery,
-    charges: (await applying(db, input.point, "charge", null)).map((c) => ({
+    charges: applying(rules, input.point, "charge", null).map((c) => ({
       name: c.name,
       ...asListed(c),
     })),

@@ -1,6 +1,6 @@
 import type { Database } from "../db/database";
-import type { AddonGroupRow, AddonItemRow } from "../db/menus-repo";
-import { addonGroups, deal, menuProduct } from "../db/menus-repo";
+import type { AddonGroupRow, AddonItemRow, DealRow, MenuProductRow } from "../db/menus-repo";
+import { addonGroupsOfMany, dealsById, menuProductsById, ownerKey } from "../db/menus-repo";
 import { offerDiscountFor } from "../db/offers-repo";
 import { persentcount, readAmount, twoDecimals } from "../../../common/amount";
 
@@ -74,6 +74,39 @@ export function menuRef(value: unknown): MenuRef | undefined {
 
 const isSize = (group: MenuGroup) => group.is_size === 1;
 
+/** What the lines of one cart or order name on the menu, read together. */
+export interface MenuOfLines {
+  products: Map<number, MenuProductRow>;
+  deals: Map<number, DealRow>;
+  groups: Map<string, MenuGroup[]>;
+}
+
+/** The groups of a product or deal in a menu read with `menuOfLines`. */
+export function groupsIn(menu: MenuOfLines, ref: MenuRef): MenuGroup[] {
+  return menu.groups.get(ownerKey(ref.isDeal ? { deal: ref.id } : { product: ref.id })) ?? [];
+}
+
+/**
+ * The products, deals and groups the lines name, in four statements at most whatever the
+ * number of lines.
+ */
+export async function menuOfLines(db: Database, values: readonly unknown[]): Promise<MenuOfLines> {
+  const refs = values.map(menuRef).filter((r) => r !== undefined);
+  const products = await menuProductsById(
+    db,
+    refs.filter((r) => !r.isDeal).map((r) => r.id),
+  );
+  const deals = await dealsById(
+    db,
+    refs.filter((r) => r.isDeal).map((r) => r.id),
+  );
+  const groups = await addonGroupsOfMany(db, [
+    ...[...products.keys()].map((id) => ({ product: id })),
+    ...[...deals.keys()].map((id) => ({ deal: id })),
+  ]);
+  return { products, deals, groups };
+}
+
 /**
  * The line as the menu of the food point prices it, or undefined when it is malformed or
  * names a product, deal, offer or item that the menu lacks.
@@ -82,6 +115,7 @@ export async function readLine(
   db: Database,
   foodPointId: number,
   value: unknown,
+  read?: MenuOfLines,
 ): Promise<MenuLine | undefined> {
   const line = record(value);
   const ref = menuRef(value);
@@ -90,12 +124,13 @@ export async function readLine(
   let name: string;
   let listPrice: number;
   let discount: number;
+  const menu = read ?? (await menuOfLines(db, [value]));
   if (ref.isDeal) {
-    const d = await deal(db, ref.id);
+    const d = menu.deals.get(ref.id);
     if (!d || d.food_point_id !== foodPointId) return undefined;
     [name, listPrice, discount] = [d.title, d.price, 0];
   } else {
-    const p = await menuProduct(db, ref.id);
+    const p = menu.products.get(ref.id);
     if (!p || p.food_point_id !== foodPointId) return undefined;
     [name, listPrice, discount] = [p.name, p.price, p.discount];
     // a product put into the cart through an offer has the offer's discount instead
@@ -106,7 +141,7 @@ export async function readLine(
       discount = offered;
     }
   }
-  const groups = await addonGroups(db, ref.isDeal ? { deal: ref.id } : { product: ref.id });
+  const groups = groupsIn(menu, ref);
   const choices: LineChoice[] = [];
   for (const c of line.Data as unknown[]) {
     const choice = record(c);

@@ -1,5 +1,6 @@
 import type { Database } from "../db/database";
-import { addonGroups, deal, menuProduct } from "../db/menus-repo";
+import type { MenuOfLines } from "./line-choices";
+import { groupsIn, menuOfLines } from "./line-choices";
 import { persentcount, readAmount, twoDecimals } from "../../../common/amount";
 
 function record(value: unknown): Record<string, unknown> | undefined {
@@ -18,6 +19,20 @@ export async function repricedLine(
   foodPointId: number,
   value: unknown,
 ): Promise<unknown> {
+  return (await repricedLines(db, foodPointId, [value]))[0];
+}
+
+/** The lines of one order, each as `repricedLine` gives it. */
+export async function repricedLines(
+  db: Database,
+  foodPointId: number,
+  values: readonly unknown[],
+): Promise<unknown[]> {
+  const menu = await menuOfLines(db, values);
+  return values.map((value) => repriced(menu, foodPointId, value));
+}
+
+function repriced(menu: MenuOfLines, foodPointId: number, value: unknown): unknown {
   const line = record(value);
   if (!line || !Array.isArray(line.Data)) return value;
   const id = readAmount(line.Productid);
@@ -26,17 +41,17 @@ export async function repricedLine(
   let listPrice: number;
   let discount: number;
   if (isDeal) {
-    const d = await deal(db, id);
+    const d = menu.deals.get(id);
     if (!d || d.food_point_id !== foodPointId) return value;
     listPrice = d.price;
     discount = 0;
   } else {
-    const p = await menuProduct(db, id);
+    const p = menu.products.get(id);
     if (!p || p.food_point_id !== foodPointId) return value;
     listPrice = p.price;
     discount = p.discount;
   }
-  const groups = await addonGroups(db, isDeal ? { deal: id } : { product: id });
+  const groups = groupsIn(menu, { id, isDeal });
   const sized = groups.some((g) => g.is_size === 1);
   const base = sized ? 0 : readAmount(persentcount(listPrice, discount));
   let total = base * quantity;

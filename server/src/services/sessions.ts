@@ -87,22 +87,17 @@ export async function resolveSession(
   lifetimeMs: number = DEFAULT_SESSION_LIFETIME_MS,
 ): Promise<number | null> {
   const hash = hashToken(token);
-  const row = await db
-    .selectFrom("sessions")
-    .select(["customer_id", "last_used_at"])
-    .where("token_hash", "=", hash)
-    .executeTakeFirst();
-  if (!row) return null;
-  if (Date.parse(row.last_used_at) + lifetimeMs <= now) {
-    await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
-    return null;
-  }
-  await db
+  // one statement for a live session: the use is recorded where the session has not expired
+  const live = await db
     .updateTable("sessions")
     .set({ last_used_at: iso(now) })
     .where("token_hash", "=", hash)
-    .execute();
-  return row.customer_id;
+    .where("last_used_at", ">", iso(now - lifetimeMs))
+    .returning("customer_id")
+    .executeTakeFirst();
+  if (live) return live.customer_id;
+  await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
+  return null;
 }
 
 /** Ends every session of the customer except the one of `keepToken`, when given. */

@@ -11,6 +11,7 @@ import type { OrderLine } from "../order-lines";
 import { orderLinesOf } from "../order-lines";
 import type { ScaleSummary } from "./scale";
 import { copyIntoPostgres, growScale, scaleCustomerEmail } from "./scale";
+import { SEARCH_PAGE_SIZE } from "../../routes/discovery";
 
 const PASSWORD = "scale-test-password";
 const PASSWORD_HASH = hashPasswordSync(PASSWORD);
@@ -192,10 +193,25 @@ describe("the scale generator", () => {
 describe.skipIf(testPostgresUrl() === undefined)("a grown file copied into PostgreSQL", () => {
   let grownFile: { dbPath: string; summary: ScaleSummary };
   let server: StartedServer;
+  let pagesBefore = 0;
+  const outletPages = async (url: string) =>
+    (await postApi(url, "search-for-resturants", [])).json?.total_pages as number;
   beforeAll(async () => {
     grownFile = await grown(9);
+    // a kept file may be older than the server: this one from before the marketplace version
+    const file = openDatabase(grownFile.dbPath);
+    try {
+      file.exec(
+        "DELETE FROM kysely_migration WHERE name = '018-marketplace-version'; " +
+          "DROP TABLE marketplace_version",
+      );
+    } finally {
+      file.close();
+    }
     // a server on a fresh PostgreSQL database: its migrations make the tables
     server = await startServer({ demoPassword: PASSWORD, clock: () => NOW });
+    // counted on the demo marketplace, before the copy
+    pagesBefore = await outletPages(server.url);
     const target = openDatabase(grownFile.dbPath);
     const pg = openDataLayer({ kind: "postgres", url: server.databaseUrl ?? "" });
     try {
@@ -243,5 +259,17 @@ describe.skipIf(testPostgresUrl() === undefined)("a grown file copied into Postg
       .select((eb) => eb.fn.max("id").as("id"))
       .executeTakeFirst();
     expect(newest?.id).toBeGreaterThan(grownFile.summary.orders);
+  });
+
+  it("is counted afresh by a server running over it, and another server starts over it", async () => {
+    const pages = Math.ceil(grownFile.summary.foodPoints / SEARCH_PAGE_SIZE);
+    expect(pages).toBeGreaterThan(pagesBefore);
+    expect(await outletPages(server.url)).toBe(pages);
+    const second = await startServer({ join: server, demoPassword: PASSWORD, clock: () => NOW });
+    try {
+      expect(await outletPages(second.url)).toBe(pages);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { Db } from "../connection";
 import { orderLinesOf } from "../order-lines";
 import type { Database } from "../database";
 import { dialectOf, syncIdSequences } from "../database";
+import { marketplaceChanged } from "../marketplace-repo";
 import type { Schema } from "../schema";
 import { foldForSearch } from "../../services/search-text";
 
@@ -1194,7 +1195,10 @@ export async function copyIntoPostgres(
     pgColumns.set(row.table_name, columns);
     if (row.numbered) numberedTables.add(row.table_name);
   }
-  const tables = sqliteTables.filter((t) => pgColumns.has(t));
+  // The PostgreSQL database keeps its own record of migrations (the file may be older), and
+  // its marketplace version only moves on: the copy's rows change it below.
+  const kept = new Set(["marketplace_version", "kysely_migration", "kysely_migration_lock"]);
+  const tables = sqliteTables.filter((t) => pgColumns.has(t) && !kept.has(t));
   const run = (db: Database, text: string, values: readonly unknown[] = []) =>
     db.executeQuery(CompiledQuery.raw(text, [...values]));
   await pg.transaction().execute(async (trx) => {
@@ -1242,6 +1246,8 @@ export async function copyIntoPostgres(
       trx,
       tables.filter((t) => numberedTables.has(t)),
     );
+    // the triggers that move the marketplace's version are off during the copy
+    await marketplaceChanged(trx);
   });
   // the planner's figures of the copied tables, before the first query (autovacuum comes later)
   for (const table of tables) await run(pg, `ANALYZE ${quoted(table)}`);
