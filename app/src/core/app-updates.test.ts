@@ -150,9 +150,13 @@ describe("after the splash", () => {
     };
   }
 
+  /** A window whose timers and idle callbacks the test runs: `idle` holds what waits. */
   function idleWindow() {
     const idle: (() => void)[] = [];
-    const win = { requestIdleCallback: (run: () => void) => idle.push(run) } as unknown as Window;
+    const win = {
+      setTimeout: (run: () => void) => idle.push(run),
+      requestIdleCallback: (run: () => void) => idle.push(run),
+    } as unknown as Window;
     return { win, idle };
   }
 
@@ -167,7 +171,10 @@ describe("after the splash", () => {
     nav.go("Login");
     expect(idle).toHaveLength(1);
     expect(nav.listening).toBe(0);
+    // the first screen's moment, then the browser's idle time
     idle[0]?.();
+    expect(runs).toBe(0);
+    idle[1]?.();
     expect(runs).toBe(1);
   });
 

@@ -88,16 +88,21 @@ export interface StartScreens {
   subscribe(listener: () => void): () => void;
 }
 
+/** How long the first screen has to itself after the splash (its entrance, its preloads). */
+export const FIRST_SCREEN_MS = 3000;
+
 /**
- * `afterFirstScreen` in the browser: once the splash has made way for the first screen and the
- * browser is idle, so that the worker's downloads do not compete with the start.
+ * `afterFirstScreen` in the browser: once the splash has made way for the first screen, that
+ * screen has had a moment to itself and the browser is idle, so that the worker's downloads
+ * (the whole app, the first time) do not compete with the start.
  */
 export function afterSplashAndIdle(win: Window, nav: StartScreens): (run: () => void) => void {
-  const idle = (run: () => void) => {
+  const whenIdle = (run: () => void) => {
     if (typeof win.requestIdleCallback === "function")
       win.requestIdleCallback(run, { timeout: 5000 });
     else win.setTimeout(run, 500);
   };
+  const idle = (run: () => void) => win.setTimeout(() => whenIdle(run), FIRST_SCREEN_MS);
   return (run) => {
     let done = false;
     let off = () => {};
