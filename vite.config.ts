@@ -1,6 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { appWorkerOptions, buildLabel } from "./app/build/app-worker.ts";
 import {
   appOriginsFile,
   compressedCopies,
@@ -24,6 +26,8 @@ export default defineConfig({
     onlyNamedGlyphs(glyphList),
     appOriginsFile(),
     phoneBuildFile(),
+    buildLabel(),
+    VitePWA(appWorkerOptions()),
     compressedCopies(),
     // splash to welcome: at most 110 KB of script as the server sends it (npm run bench:start
     // counts each answer's headers too, this check the kit's iPhone-only helpers as well)

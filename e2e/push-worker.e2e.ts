@@ -1,25 +1,40 @@
 import type { CDPSession, Page } from "@playwright/test";
+import { openApp } from "./support/app";
 import { expect, test } from "./support/test";
+import { appWorkerInControl } from "./support/workers";
 
 // The service worker of the web build with Firebase push, fed push events through the browser's
-// developer protocol the way the messaging service would deliver them.
+// developer protocol the way the messaging service would deliver them. It is registered as the
+// app registers it, in a scope of its own beside the app's service worker.
 
 const WORKER = "/firebase-messaging-sw.js";
+const SCOPE = "/firebase-cloud-messaging-push-scope";
 
 async function registerWorker(page: Page): Promise<void> {
-  await page.evaluate(async (url) => {
-    const received: unknown[] = [];
-    (window as unknown as { received: unknown[] }).received = received;
-    navigator.serviceWorker.addEventListener("message", (event) => received.push(event.data));
-    await navigator.serviceWorker.register(url);
-    await navigator.serviceWorker.ready;
-  }, WORKER);
+  await page.evaluate(
+    async ({ url, scope }) => {
+      const received: unknown[] = [];
+      (window as unknown as { received: unknown[] }).received = received;
+      navigator.serviceWorker.addEventListener("message", (event) => received.push(event.data));
+      const registration = await navigator.serviceWorker.register(url, { scope });
+      // it controls no page, so `ready` is not its sign: its own worker's state is
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      if (worker && worker.state !== "activated") {
+        await new Promise<void>((resolve) =>
+          worker.addEventListener("statechange", () => {
+            if (worker.state === "activated") resolve();
+          }),
+        );
+      }
+    },
+    { url: WORKER, scope: SCOPE },
+  );
 }
 
 async function registrationId(cdp: CDPSession, origin: string): Promise<string> {
   const found = new Promise<string>((resolve) => {
     cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+      const ours = registrations.find((r) => r.scopeURL === `${origin}${SCOPE}` && !r.isDeleted);
       if (ours) resolve(ours.registrationId);
     });
   });
@@ -98,9 +113,63 @@ test("the push worker hands a visible page its messages and keeps them while no 
     .toEqual([{ title: "A gift for you", message: "Open the offers tab", is_gift: "0" }]);
   expect(await takeKept(reopened)).toEqual([]);
   // no page was open, so the worker showed the notification itself
-  const shown = await reopened.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => [n.title, n.body]);
-  });
+  const shown = await reopened.evaluate(async (scope) => {
+    const registration = await navigator.serviceWorker.getRegistration(scope);
+    return ((await registration?.getNotifications()) ?? []).map((n) => [n.title, n.body]);
+  }, SCOPE);
   expect(shown).toEqual([["A gift for you", "Open the offers tab"]]);
+});
+
+test("the push worker and the app's service worker each keep their own scope", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const origin = baseURL ?? "";
+  await openApp(page);
+  await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible({
+    timeout: 8000,
+  });
+  await appWorkerInControl(page);
+  await registerWorker(page);
+
+  const workers = () =>
+    page.evaluate(async () => ({
+      registrations: (await navigator.serviceWorker.getRegistrations())
+        .map((r) => [new URL(r.scope).pathname, new URL(r.active?.scriptURL ?? "").pathname])
+        .sort(),
+      controller: new URL(navigator.serviceWorker.controller?.scriptURL ?? "about:blank").pathname,
+    }));
+  const both = {
+    registrations: [
+      ["/", "/sw.js"],
+      [SCOPE, WORKER],
+    ],
+    controller: "/sw.js",
+  };
+  expect(await workers()).toEqual(both);
+
+  // a message still reaches the visible page through the push worker
+  const driver = await context.newPage();
+  const cdp = await context.newCDPSession(driver);
+  const id = await registrationId(cdp, origin);
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin,
+    registrationId: id,
+    data: pushPayload({ title: "Harbour market", message: "Stalls open" }),
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { received: unknown[] }).received))
+    .toEqual([
+      {
+        type: "tavolumi-push",
+        data: { title: "Harbour market", message: "Stalls open" },
+        shown: false,
+      },
+    ]);
+
+  // and the app, started again, is served by its own worker with the push worker beside it
+  await page.reload();
+  await appWorkerInControl(page);
+  expect(await workers()).toEqual(both);
 });

@@ -7,6 +7,9 @@
  * take it. Otherwise the worker shows the notification and passes the message to an open page,
  * which sets its flags; with no page open it keeps the message in IndexedDB, and the app takes
  * it (once) when it next starts. The names below match app/src/platform/web/push-pending.ts.
+ *
+ * It is registered in a scope of its own (push-firebase.ts), beside the app's service worker
+ * (sw.js), which serves the app's pages; it controls no page itself.
  */
 const PENDING_DB = "tavolumi-push";
 const PENDING_STORE = "pending";
@@ -64,7 +67,9 @@ async function received(event) {
 async function openApp() {
   const pages = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   if (pages.length > 0) return pages[0].focus();
-  return self.clients.openWindow(self.registration.scope);
+  // the worker's scope is a path of its own (the app's service worker has the app's folder):
+  // the app is in the folder of this script
+  return self.clients.openWindow(new URL("./", self.location.href).href);
 }
 
 function keep(data) {

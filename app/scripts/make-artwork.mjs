@@ -259,13 +259,19 @@ function markAlone(size, scale) {
 </svg>`;
 }
 
-/** The launcher icon: the mark on the brand gradient, in a `shape` of square, circle or full. */
+// a maskable icon may be cut to the circle of 80 % of its width round its middle
+const MASKABLE_SCALE = 0.8;
+
+/**
+ * The launcher icon: the mark on the brand gradient, in a `shape` of square, circle, full or
+ * maskable (full, the mark inside the circle a browser's mask keeps).
+ */
 function launcherIcon(size, shape) {
   const plate =
     shape === "circle"
       ? `<circle cx="256" cy="256" r="256" fill="url(#g)"/>`
       : `<rect width="512" height="512" rx="${shape === "square" ? 96 : 0}" fill="url(#g)"/>`;
-  const scale = shape === "circle" ? 0.8 : 0.88;
+  const scale = { circle: 0.8, maskable: MASKABLE_SCALE }[shape] ?? 0.88;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
   <defs>${iconGradient("g")}</defs>
   ${plate}
@@ -383,6 +389,23 @@ const pictures = [
   { file: "user.png", svg: user, width: 256, height: 256, opaque: true },
   { file: "favicon.png", svg: appIcon(192), width: 192, height: 192 },
   { file: "icon-512.png", svg: appIcon(512), width: 512, height: 512 },
+  // the installed web app's icons beside these two (the manifest's and the browser tab's)
+  { file: "favicon-32.png", svg: appIcon(32), width: 32, height: 32 },
+  {
+    file: "icon-maskable-512.png",
+    svg: launcherIcon(512, "maskable"),
+    width: 512,
+    height: 512,
+    opaque: true,
+  },
+  // iOS rounds the home screen icon itself and shows transparency as black
+  {
+    file: "apple-touch-icon.png",
+    svg: launcherIcon(180, "full"),
+    width: 180,
+    height: 180,
+    opaque: true,
+  },
 ];
 
 /** Renders an SVG at its size in the page; a PNG screenshot, transparent unless `opaque`. */

@@ -74,7 +74,7 @@ describe("the app shell's headers in demo mode", () => {
           `script-src 'self' ${sha256(BOOT_SCRIPT)}; ` +
           `style-src 'self' ${sha256(SPLASH_STYLE)} 'nonce-${nonce}'; ` +
           "img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; frame-src 'self'; " +
-          "worker-src 'self'; form-action 'self'; frame-ancestors 'none'",
+          "worker-src 'self'; manifest-src 'self'; form-action 'self'; frame-ancestors 'none'",
       );
       expect(response.headers.get("cache-control")).toBe("no-cache");
       expect(html).toContain(`<style>${SPLASH_STYLE}</style>`);
@@ -178,6 +178,7 @@ describe("the app shell's policy per build", () => {
           "'self'",
           "https://api.lindenport.test",
           "https://maps.lindenport.test",
+          "https://*.tiles.lindenport.test",
           "https://ip.lindenport.test:8443",
         ],
       },
@@ -235,6 +236,8 @@ describe("the app shell's policy per build", () => {
         "blob:",
         "https://shop.lindenport.test",
       ]);
+      // the service worker fetches the pictures it keeps from there
+      expect(policy["connect-src"]).toEqual(["'self'", "https://shop.lindenport.test"]);
     } finally {
       await server.close();
       temp.cleanup();

@@ -100,18 +100,23 @@ export function shellDirectives(input: ShellPolicyInput): Record<string, string[
       origins.tiles,
     ),
     "font-src": ["'self'"],
+    // the app's service worker fetches the pictures and map tiles it keeps
     "connect-src": sources(
       "'self'",
+      input.publicUrl ?? undefined,
       origins.server,
       origins.maps,
+      origins.tiles,
       origins.ipLookup,
       origins.firebasePush && FIREBASE_PUSH_ORIGINS,
       origins.firebaseDocuments && FIREBASE_DOCUMENTS_ORIGINS,
     ),
     // the payment page, which the app frames; it must be on this origin to be watched
     "frame-src": ["'self'"],
-    // the service worker of Firebase push messages
+    // the app's service worker and the one of Firebase push messages
     "worker-src": ["'self'"],
+    // the installed web app's manifest
+    "manifest-src": ["'self'"],
     "form-action": ["'self'"],
     "frame-ancestors": ["'none'"],
   };

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import type { BackChannel } from "../../platform/web/browser-history";
 import type { StackNavigator } from "../navigation/stack-navigator";
+import type { AppUpdates } from "../app-updates";
 import type { Services } from "../services";
 import { SnackbarHost } from "../views/SnackbarHost";
 import type { SnackbarController } from "../views/SnackbarHost";
@@ -9,6 +10,7 @@ import { RootModel } from "./root-model";
 import type { RouteTable } from "./route-table";
 import { ServicesContext } from "./services-context";
 import { UiKitApp } from "./ui-kit";
+import { UpdatePrompt } from "./UpdatePrompt";
 
 export interface RootProps {
   services: Services;
@@ -17,10 +19,20 @@ export interface RootProps {
   snackbar: SnackbarController;
   backChannel: BackChannel;
   appName: string;
+  /** The web build's new versions, offered as they arrive. */
+  updates?: AppUpdates;
 }
 
 /** The app's root: start-up steps, the back key, the navigator and the one snackbar host. */
-export function Root({ services, nav, routes, snackbar, backChannel, appName }: RootProps) {
+export function Root({
+  services,
+  nav,
+  routes,
+  snackbar,
+  backChannel,
+  appName,
+  updates,
+}: RootProps) {
   useEffect(() => {
     const model = new RootModel({
       platform: services.platform,
@@ -59,6 +71,7 @@ export function Root({ services, nav, routes, snackbar, backChannel, appName }: 
       <UiKitApp>
         <NavigatorView nav={nav} routes={routes} />
         <SnackbarHost controller={snackbar} />
+        {updates && <UpdatePrompt updates={updates} />}
       </UiKitApp>
     </ServicesContext.Provider>
   );

@@ -3,7 +3,8 @@ import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Mounted } from "../views/test-dom";
 import { buttonNamed, click, mount } from "../views/test-dom";
-import { lazyScreen } from "./lazy-screen";
+import { chunkReloader } from "./chunk-reload";
+import { lazyScreen, onChunkFailure } from "./lazy-screen";
 import type { ScreenProps } from "./screen-props";
 
 function Menu({ entryKey }: ScreenProps) {
@@ -37,6 +38,7 @@ let view: Mounted | null = null;
 afterEach(() => {
   view?.unmount();
   view = null;
+  onChunkFailure(undefined);
 });
 
 describe("lazily loaded screens", () => {
@@ -88,5 +90,42 @@ describe("lazily loaded screens", () => {
     click(buttonNamed(view.container, "Retry"));
     await module.resolve();
     expect(view.container.textContent).toBe("menu of Pointdetail-6");
+  });
+
+  it("reloads the page once when the code is gone, and shows the error on the reloaded page", async () => {
+    const session = new Map<string, string>();
+    let reloads = 0;
+    const page = () =>
+      onChunkFailure(
+        chunkReloader({
+          session: {
+            getItem: (key) => session.get(key) ?? null,
+            setItem: (key, value) => void session.set(key, value),
+          },
+          online: () => true,
+          reloadPage: () => reloads++,
+        }),
+      );
+
+    page();
+    const before = deferredModule();
+    const screen = lazyScreen(before.load, "Menu");
+    view = mount(<screen.Screen entryKey="Pointdetail-7" params={{}} />);
+    await before.reject();
+    expect(reloads).toBe(1);
+    // no error flashes up while the page goes
+    expect(view.container.querySelector("[role=alert]")).toBeNull();
+    view.unmount();
+
+    // the reloaded page: the same screen fails again
+    page();
+    const after = deferredModule();
+    const again = lazyScreen(after.load, "Menu");
+    view = mount(<again.Screen entryKey="Pointdetail-7" params={{}} />);
+    await after.reject();
+    expect(reloads).toBe(1);
+    expect(view.container.querySelector("[role=alert]")?.textContent).toContain(
+      "This screen could not be loaded.",
+    );
   });
 });

@@ -36,6 +36,14 @@ function ScreenLoading({ failed, onRetry }: { failed: boolean; onRetry: () => vo
   );
 }
 
+/** Decides what a failed load does beyond the screen's error; true when the page reloads. */
+let chunkFailure: ((screen: string, error: unknown) => boolean) | undefined;
+
+/** Sets what happens when a screen's code fails to load (the app reloads once after updates). */
+export function onChunkFailure(handler: ((screen: string, error: unknown) => boolean) | undefined) {
+  chunkFailure = handler;
+}
+
 /**
  * `load` imports the screen's module and `exportName` names the screen component in it:
  * `lazyScreen(() => import("./accounts/LoginScreen"), "LoginScreen")`.
@@ -61,6 +69,8 @@ export function lazyScreen<K extends string, M extends { [P in K]: ScreenCompone
       (component) => set({ kind: "loaded", component }),
       (error: unknown) => {
         pending = null;
+        // the page is reloading: the screen stays as it is until then
+        if (chunkFailure?.(exportName, error)) return;
         set({ kind: "failed", error });
       },
     );

@@ -4,6 +4,7 @@ import { createLazyPush } from "../push-lazy";
 import type { BackgroundDelivery, HttpTransport, PushData } from "../types";
 import {
   FirebaseWebPush,
+  PUSH_WORKER_SCOPE,
   PUSH_WORKER_URL,
   serverTopicSubscriber,
   type WebMessagingSdk,
@@ -15,13 +16,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** `navigator.serviceWorker` with the worker's messages posted by the test. */
 class FakeWorkers implements WorkerContainer {
-  readonly registered: string[] = [];
+  readonly registered: { url: string; scope: string }[] = [];
   private readonly listeners: ((event: MessageEvent) => void)[] = [];
   failRegister = false;
   readonly registration = { scope: "http://127.0.0.1/" } as ServiceWorkerRegistration;
 
-  async register(url: string): Promise<ServiceWorkerRegistration> {
-    this.registered.push(url);
+  async register(url: string, { scope }: { scope: string }): Promise<ServiceWorkerRegistration> {
+    this.registered.push({ url, scope });
     if (this.failRegister) throw new Error("SecurityError");
     return this.registration;
   }
@@ -132,7 +133,8 @@ describe("Firebase web push", () => {
     expect(await t.push.getToken()).toBe("web-token-1");
     expect(await t.push.getToken()).toBe("web-token-1");
     expect(t.sdkLoads()).toBe(1);
-    expect(t.workers.registered).toEqual([PUSH_WORKER_URL]);
+    // in a scope of its own, beside the app's service worker
+    expect(t.workers.registered).toEqual([{ url: PUSH_WORKER_URL, scope: PUSH_WORKER_SCOPE }]);
     expect(t.tokenRegistrations).toEqual([t.workers.registration]);
   });
 

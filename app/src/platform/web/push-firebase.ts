@@ -16,6 +16,13 @@ import {
 /** The service worker that receives the browser's push messages (app/public). */
 export const PUSH_WORKER_URL = "./firebase-messaging-sw.js";
 
+/**
+ * The push worker's scope, apart from the app's own service worker (sw.js, the app's folder):
+ * a browser keeps one worker per scope, so in the same scope each would replace the other.
+ * Push messages reach a worker whatever its scope; it controls no page.
+ */
+export const PUSH_WORKER_SCOPE = "./firebase-cloud-messaging-push-scope";
+
 /** What the service worker posts to the app's pages. */
 export interface WorkerPushMessage {
   type: "tavolumi-push";
@@ -32,7 +39,7 @@ export interface WebMessagingSdk {
 
 /** The part of `navigator.serviceWorker` that the adapter needs. */
 export interface WorkerContainer {
-  register(url: string): Promise<ServiceWorkerRegistration>;
+  register(url: string, options: { scope: string }): Promise<ServiceWorkerRegistration>;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
 }
 
@@ -132,7 +139,7 @@ export class FirebaseWebPush implements PushMessaging {
     if (!this.registration) {
       const { worker } = this.options;
       this.registration = worker
-        ? worker.register(PUSH_WORKER_URL)
+        ? worker.register(PUSH_WORKER_URL, { scope: PUSH_WORKER_SCOPE })
         : Promise.reject(new Error("This browser has no service workers"));
       this.registration.catch((error: unknown) =>
         this.warn(`Push: the service worker could not be registered (${errorText(error)})`),
