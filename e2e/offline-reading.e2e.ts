@@ -6,11 +6,12 @@ import { burgerCart } from "./support/carts";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { pull } from "./support/pull";
 import { expect, test } from "./support/test";
+import { appWorkerInControl } from "./support/workers";
 
 /**
  * A customer who has looked around with a connection loses it: what was seen stays readable,
  * with a line that says it is from the last connection, and what needs the server says so at
- * once. Everything here happens in the page already loaded (in-app navigation only).
+ * once. The app's service worker then opens the app again with no connection at all.
  */
 
 const OFFLINE_LINE =
@@ -82,6 +83,7 @@ test("what was seen stays readable offline, actions say offline and keep the car
   await checkout.getByRole("textbox", { name: "Note" }).fill("Ring twice, the bell is loose");
 
   // ---- the connection goes ----
+  await appWorkerInControl(page);
   const touch = await context.newCDPSession(page);
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
@@ -125,6 +127,16 @@ test("what was seen stays readable offline, actions say offline and keep the car
   await expect(offlineLine(history)).toHaveText(OFFLINE_LINE);
   await expect(history.getByRole("button", { name: /Order No\./ })).toHaveCount(1);
   await history.getByRole("button", { name: "Back" }).click();
+
+  // ---- the app opened again with no connection: the worker's build, the kept answers ----
+  await page.reload();
+  await expect(offlineLine(home)).toHaveText(OFFLINE_LINE, { timeout: 10_000 });
+  await expect(harbour).toBeVisible();
+  await harbour.click();
+  await expect(offlineLine(point)).toHaveText(OFFLINE_LINE);
+  await expect(point.getByRole("button", { name: /Halal Beef Burger/ })).toBeVisible();
+  await point.getByRole("button", { name: "Back" }).click();
+  expect(await storedValue(page, "@Cart:key")).toBe(cart);
 
   // ---- the connection is back: a pull loads afresh and the line goes ----
   await main.getByRole("tab", { name: "Home" }).click();

@@ -684,4 +684,23 @@ describe("kept reads", () => {
     expect(await t.read(FEED, [])).toMatchObject({ kind: "success", answer: feed });
     expect(t.snackbar).toEqual([]);
   });
+
+  it("fall back on the kept answer when the server cannot be reached while the device says online", async () => {
+    const t = setup({ stored: loggedIn, offline: true });
+    t.http.answerOnce(FEED, reply.json(feed));
+    const savedAt = t.clock.now();
+    await t.read(FEED, []);
+    t.http.answer(FEED, reply.networkError("Network Error"));
+    expect(await t.read(FEED, [])).toEqual({ kind: "success", answer: feed, savedAt });
+    expect(t.snackbar).toEqual([]);
+    // with nothing kept, the transport's own failure as for any request
+    expect(await t.read(FEED, [["page_number", "2"]])).toEqual({
+      kind: "failure",
+      answer: CATCH_ERROR,
+    });
+    expect(t.snackbar).toEqual(["Network Error"]);
+    // an HTTP error is an answer of the server, not a missing connection
+    t.http.answer(FEED, reply.status(500));
+    expect(await t.read(FEED, [])).toMatchObject({ kind: "failure" });
+  });
 });

@@ -138,7 +138,8 @@ export class RequestClient {
    * kept. While the device is offline, the answer kept from the last connection for the same
    * endpoint, user and fields comes to `onAnswer` with the time it arrived, and no snackbar is
    * shown; with none kept, the request fails as any other does offline. A server that cannot be
-   * reached while the device is online is a failure as in `Fetchrequests`.
+   * reached while the device says it is online gives the kept answer too, and with none kept
+   * fails with the transport's text as in `Fetchrequests`.
    */
   Fetchkept(
     url: string,
@@ -232,8 +233,11 @@ export class RequestClient {
     try {
       answer = await http.postForm(url, new URLSearchParams(fields).toString(), headers);
     } catch (error) {
-      // the connection may have gone while the request was on its way
+      // the connection may have gone while the request was on its way; and a device can say it
+      // is online with no way through to the server (a weak or closed network), where a kept
+      // read still shows what was kept, with its time
       if (!this.isOnline()) return this.offline(keptKey, outcome);
+      if (keptKey) return this.offline(keptKey, outcome, errorText(error));
       return outcome.failed(errorText(error));
     }
     const httpError = statusError(answer);
@@ -250,12 +254,12 @@ export class RequestClient {
     }
   }
 
-  /** The device is offline: the kept answer when there is one, else the offline failure. */
-  private async offline(keptKey: string | undefined, outcome: Outcome) {
+  /** No way to the server: the kept answer when there is one, else the failure's text. */
+  private async offline(keptKey: string | undefined, outcome: Outcome, failure = OFFLINE_TEXT) {
     const kept = keptKey ? await this.deps.offlineAnswers?.find(keptKey) : undefined;
     const answer = kept && parseAnswer(kept.text);
     if (kept && answer) outcome.kept(answer, kept.savedAt);
-    else outcome.failed(OFFLINE_TEXT);
+    else outcome.failed(failure);
   }
 
   private isOnline(): boolean {

@@ -244,6 +244,8 @@ describe("the offers list", () => {
     await settle();
     expect(model.state).toMatchObject({ isLoading: false, refreshing: false });
     expect(model.state.list).toHaveLength(10);
+    // nothing kept from an earlier connection to fall back on
+    t.kv.values.delete(StorageKeys.Offlineanswers);
     t.http.answerOnce(Endpoints.Offers, reply.networkError());
     model.loadFirst();
     await settle();
@@ -305,6 +307,7 @@ describe("the announcements list", () => {
     const [first, second] = t.http.to(Endpoints.Announcements);
     expect(first?.body).toMatch(/^customer_id=1&page_number=1&limit=20&user_id=57&/);
     expect(second?.body).toMatch(/^page_number=2&user_id=57&/);
+    t.kv.values.delete(StorageKeys.Offlineanswers);
     t.http.answerOnce(Endpoints.Announcements, reply.networkError());
     model.loadFirst();
     await settle();
