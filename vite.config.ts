@@ -9,6 +9,7 @@ import {
   ionicPureComponents,
   kitComponentsApart,
   onlyNamedGlyphs,
+  preloadedFonts,
   uiKitModulesWithoutSideEffects,
 } from "./app/build/vite-plugins.ts";
 import { startRouteBudget } from "./app/build/start-budget.ts";
@@ -28,6 +29,8 @@ export default defineConfig({
     phoneBuildFile(),
     buildLabel(),
     VitePWA(appWorkerOptions()),
+    // the welcome screen's bold face (its title and buttons), asked for with the page
+    preloadedFonts(/ubuntu-latin-700-normal-[\w-]+\.woff2$/),
     compressedCopies(),
     // splash to welcome: at most 110 KB of script as the server sends it (npm run bench:start
     // counts each answer's headers too, this check the kit's iPhone-only helpers as well)

@@ -353,3 +353,32 @@ export function kitComponentsApart(): Plugin {
     },
   };
 }
+
+/**
+ * Preloads, from index.html, the built font files whose names match: the welcome screen draws
+ * its lines in those faces, and the browser would otherwise ask for them only once that screen
+ * is drawn, after the splash, so that its text shows late or shifts when the face arrives.
+ */
+export function preloadedFonts(files: RegExp): Plugin {
+  return {
+    name: "preloaded-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const names = Object.keys(context.bundle ?? {}).filter((name) => files.test(name));
+        return names.map((name) => ({
+          tag: "link",
+          attrs: {
+            rel: "preload",
+            as: "font",
+            type: "font/woff2",
+            crossorigin: "",
+            href: `./${name}`,
+          },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
