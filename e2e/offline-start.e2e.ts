@@ -105,3 +105,30 @@ test.describe("starting without a connection", () => {
     expect(await kept()).not.toContain("0");
   });
 });
+
+test("the browser finds the web app installable, with the manifest's name, display and icons", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible({
+    timeout: 8000,
+  });
+  await appWorkerInControl(page);
+  const cdp = await context.newCDPSession(page);
+  // the manifest as the browser fetched it for the page
+  const { data, errors } = await cdp.send("Page.getAppManifest", {});
+  expect(errors).toEqual([]);
+  const manifest = JSON.parse(data ?? "{}") as {
+    display?: string;
+    name?: string;
+    icons?: { sizes?: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({ name: "Tavolumi", display: "standalone" });
+  const sizes = (manifest.icons ?? []).map((icon) => `${icon.sizes} ${icon.purpose}`);
+  expect(sizes).toEqual(expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]));
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  // a test's browser context is a private window, where nothing installs whatever the app
+  const ofTheApp = installabilityErrors.filter((error) => error.errorId !== "in-incognito");
+  expect(ofTheApp).toEqual([]);
+});
