@@ -75,13 +75,16 @@ test.describe("accounts", () => {
     await login.getByLabel("Password", { exact: true }).fill("tavolumi-demo");
     await context.setOffline(true);
     await login.getByRole("button", { name: "Login", exact: true }).click();
-    await expect(page.getByText(/Network Error: the server could not be reached/)).toBeVisible();
+    await expect(page.getByTestId("snackbar")).toContainText(
+      "You are offline. Please connect to continue.",
+    );
     await expect(login.getByLabel("Email (ex; user@example.com)")).toHaveValue(
       "demo@tavolumi.test",
     );
+    await expect(login.getByLabel("Password", { exact: true })).toHaveValue("tavolumi-demo");
 
     await context.setOffline(false);
-    await page.getByRole("button", { name: "Ok" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
     await login.getByRole("button", { name: "Login", exact: true }).click();
     await expect(page.locator(shown("AddLocation"))).toBeVisible();
   });
