@@ -3,6 +3,7 @@ import { violations } from "./support/axe";
 import { createVerifiedAccount, freshEmail, loggedInKeys } from "./support/accounts";
 import { openApp, shown, storedValue, shot } from "./support/app";
 import { burgerCart } from "./support/carts";
+import { pick } from "./support/checkout";
 import { localIso, scheduleOf, tomorrowAt } from "./support/days";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { expect, test } from "./support/test";
@@ -37,12 +38,6 @@ async function customerAtCart(
   const checkout = page.locator(shown("Checkout"));
   await expect(checkout.getByRole("button", { name: /Checkout/ })).toBeVisible();
   return checkout;
-}
-
-async function pick(page: Page, control: RegExp, option: string) {
-  await page.locator(shown("Checkout")).getByRole("button", { name: control }).click();
-  await page.locator("ion-modal").getByRole("button", { name: option }).click();
-  await expect(page.locator("ion-modal.show-modal")).toHaveCount(0);
 }
 
 test("a customer checks out for delivery with a promo code and pays on the payment page", async ({

@@ -1,8 +1,9 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { takeawayOrder } from "../server/src/testing/orders";
 import { createVerifiedAccount, freshEmail, loggedInKeys } from "./support/accounts";
 import { openApp, shot, shown, storedValue } from "./support/app";
 import { burgerCart } from "./support/carts";
+import { pick } from "./support/checkout";
 import { homeLocation, locationRecord } from "./support/fixtures";
 import { pull } from "./support/pull";
 import { expect, test } from "./support/test";
@@ -19,12 +20,6 @@ const OFFLINE_LINE =
 const OFFLINE_TEXT = "You are offline. Please connect to continue.";
 
 const offlineLine = (scope: Locator) => scope.getByRole("status").filter({ hasText: /^Offline:/ });
-
-async function pick(page: Page, control: RegExp, option: string) {
-  await page.locator(shown("Checkout")).getByRole("button", { name: control }).click();
-  await page.locator("ion-modal").getByRole("button", { name: option }).click();
-  await expect(page.locator("ion-modal.show-modal")).toHaveCount(0);
-}
 
 test("what was seen stays readable offline, actions say offline and keep the cart, and a pull back online refreshes", async ({
   page,

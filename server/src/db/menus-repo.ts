@@ -163,30 +163,7 @@ export async function addonGroups(
   db: Database,
   owner: AddonOwner,
 ): Promise<(AddonGroupRow & { items: AddonItemRow[] })[]> {
-  const groups = await db
-    .selectFrom("addon_groups")
-    .select(["id", "title", "required", "is_size", "max_choices"])
-    .where(
-      "product" in owner ? "product_id" : "deal_id",
-      "=",
-      "product" in owner ? owner.product : owner.deal,
-    )
-    .orderBy("position")
-    .orderBy("id")
-    .execute();
-  if (groups.length === 0) return [];
-  const items = await db
-    .selectFrom("addon_items")
-    .select(["id", "group_id", "title", "label", "price", "product_id", "category_id"])
-    .where(
-      "group_id",
-      "in",
-      groups.map((g) => g.id),
-    )
-    .orderBy("position")
-    .orderBy("id")
-    .execute();
-  return groups.map((g) => ({ ...g, items: items.filter((i) => i.group_id === g.id) }));
+  return (await addonGroupsOfMany(db, [owner])).get(ownerKey(owner)) ?? [];
 }
 
 /** The products of these ids that exist, each with its category's name. */
