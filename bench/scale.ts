@@ -7,6 +7,7 @@
 //                                             database on that server (also when
 //                                             TAVOLUMI_DATABASE_URL is set)
 //   --postgres-only   with --postgres: leave out the SQLite run
+//   --demo-only       measure only the demo database (no growing, no copy into PostgreSQL)
 //   --regrow          grow the database again instead of using the kept file
 //   --seed N          another random world (default 1)
 //   --food-points N --orders N   other sizes (default 10000 and 1000000)
@@ -46,6 +47,7 @@ const { values: flags } = parseArgs({
     regrow: { type: "boolean", default: false },
     postgres: { type: "string" },
     "postgres-only": { type: "boolean", default: false },
+    "demo-only": { type: "boolean", default: false },
     seed: { type: "string", default: "1" },
     "food-points": { type: "string", default: "10000" },
     orders: { type: "string", default: "1000000" },
@@ -393,16 +395,16 @@ function printTable(title: string, demo: Measured, grown: Measured): void {
 }
 
 async function sqliteRun(): Promise<void> {
-  const grownKept = await grownFile();
   const temp = tempDir("tavolumi-scale-run-");
   try {
     const demoPath = await demoFile(temp.dir);
-    const grownPath = join(temp.dir, "grown.db");
-    copyFileSync(grownKept, grownPath);
     const demo = await measureTarget(
       { label: "SQLite demo", dbPath: demoPath, customers: demoShoppers },
       "demo",
     );
+    if (flags["demo-only"]) return;
+    const grownPath = join(temp.dir, "grown.db");
+    copyFileSync(await grownFile(), grownPath);
     const grown = await measureTarget(
       {
         label: "SQLite grown",
@@ -436,6 +438,7 @@ async function postgresRun(url: string): Promise<void> {
       { label: "PostgreSQL demo", dbPath, databaseUrl, customers: demoShoppers },
       "pg-demo",
     );
+    if (flags["demo-only"]) return;
     const grownSqlite = openDatabase(await grownFile());
     const target = openDataLayer(database.target);
     try {

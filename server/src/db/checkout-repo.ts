@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { Database } from "./database";
 import { affectedRows, dialectOf, jsonTextField } from "./database";
+import type { OpeningRow } from "./menus-repo";
 import { orderLinesOf } from "./order-lines";
 import type { DueRow } from "./orders-repo";
 import {
@@ -92,6 +93,28 @@ export async function foodPointPlace(
     .executeTakeFirst();
 }
 
+/** The food point of an order being placed: its place and its opening, in one read. */
+export async function orderFoodPoint(
+  db: Database,
+  id: number,
+): Promise<(OpeningRow & { lat: number; lng: number }) | undefined> {
+  return db
+    .selectFrom("food_points")
+    .select([
+      "id",
+      "name",
+      "lat",
+      "lng",
+      "discount",
+      "slogan",
+      "closed_text",
+      "opens_at",
+      "closes_at",
+    ])
+    .where("id", "=", id)
+    .executeTakeFirst();
+}
+
 export async function promoByCode(db: Database, code: string): Promise<PromoRow | undefined> {
   return db
     .selectFrom("promo_codes")
@@ -179,22 +202,71 @@ export async function lockCustomerOrders(trx: Database, customerId: number): Pro
   await trx.deleteFrom("order_requests").where(sql.lit(false)).execute();
 }
 
-/** The id the next order gets: its show number is made from it. */
-async function nextOrderId(trx: Database): Promise<number> {
+/** An order's show number is made from its id. */
+const SHOW_ID_BASE = 100400;
+
+type OrderValues = NewOrder & { status: string };
+
+/**
+ * Stores the order's row with the next id and its show number; gives both. On PostgreSQL the
+ * id is taken from the sequence in the insert itself, one round trip for both.
+ */
+async function insertOrderRow(
+  trx: Database,
+  order: OrderValues,
+): Promise<{ id: number; show_id: string }> {
   if (dialectOf(trx) === "postgres") {
-    const { rows } = await sql<{
-      id: number;
-    }>`select nextval(pg_get_serial_sequence('orders', 'id')) as id`.execute(trx);
-    const id = rows[0]?.id;
-    if (id === undefined) throw new Error("The orders' sequence gave no id");
-    return id;
+    return trx
+      .insertInto("orders")
+      .columns([
+        "id",
+        "show_id",
+        "customer_id",
+        "food_point_id",
+        "order_type",
+        "payment_type",
+        "total",
+        "promo_code_id",
+        "order_data",
+        "status",
+        "created_at",
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom(
+            trx
+              .selectNoFrom(sql<number>`nextval(pg_get_serial_sequence('orders', 'id'))`.as("n"))
+              .as("next"),
+          )
+          .select((s) => [
+            "next.n",
+            sql<string>`cast(${sql.lit(SHOW_ID_BASE)} + next.n as text)`.as("show_id"),
+            s.val(order.customer_id).as("customer_id"),
+            s.val(order.food_point_id).as("food_point_id"),
+            s.val(order.order_type).as("order_type"),
+            s.val(order.payment_type).as("payment_type"),
+            s.val(order.total).as("total"),
+            s.val(order.promo_code_id).as("promo_code_id"),
+            s.val(order.order_data).as("order_data"),
+            s.val(order.status).as("status"),
+            s.val(order.created_at).as("created_at"),
+          ]),
+      )
+      .returning(["id", "show_id"])
+      .executeTakeFirstOrThrow();
   }
   // the rowid SQLite gives the next row: one more than the largest
   const { n } = await trx
     .selectFrom("orders")
     .select((eb) => eb.fn.coalesce(eb.fn.max("id"), sql.lit(0)).as("n"))
     .executeTakeFirstOrThrow();
-  return n + 1;
+  const id = n + 1;
+  const show_id = String(SHOW_ID_BASE + id);
+  await trx
+    .insertInto("orders")
+    .values({ id, show_id, ...order })
+    .execute();
+  return { id, show_id };
 }
 
 /** Stores the lines of an order as rows (order_lines), from its record. */
@@ -223,26 +295,10 @@ export async function insertOrderLines(
 export async function insertOrder(
   db: Database,
   order: NewOrder,
-): Promise<{ id: number; show_id: string }> {
+): Promise<{ id: number; show_id: string; status: string }> {
   return inTransaction(db, async (trx) => {
-    const id = await nextOrderId(trx);
-    const show_id = String(100400 + id);
-    await trx
-      .insertInto("orders")
-      .values({
-        id,
-        customer_id: order.customer_id,
-        food_point_id: order.food_point_id,
-        show_id,
-        order_type: order.order_type,
-        payment_type: order.payment_type,
-        total: order.total,
-        promo_code_id: order.promo_code_id,
-        order_data: order.order_data,
-        status: order.payment_type === 2 ? AWAITING_PAYMENT : "Order Placed",
-        created_at: order.created_at,
-      })
-      .execute();
+    const status = order.payment_type === 2 ? AWAITING_PAYMENT : "Order Placed";
+    const { id, show_id } = await insertOrderRow(trx, { ...order, status });
     if (!(await insertOrderLines(trx, id, order.order_data))) {
       throw new Error("The order's lines could not be read from its record");
     }
@@ -280,7 +336,7 @@ export async function insertOrder(
         .executeTakeFirst();
       if (affectedRows(taken) !== 1) throw new PromoTakenError();
     }
-    return { id, show_id };
+    return { id, show_id, status };
   });
 }
 

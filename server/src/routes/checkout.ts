@@ -8,6 +8,7 @@ import {
   keepAnswer,
   keptAnswer,
   lockCustomerOrders,
+  orderFoodPoint,
   transaction,
 } from "../db/checkout-repo";
 import type { Database } from "../db/database";
@@ -184,14 +185,14 @@ async function placeOrder(
   unit: string,
 ) {
   const now = ctx.request.server.clock();
-  const place = await foodPoint(db, order.outlet);
+  const place = await orderFoodPoint(db, order.outlet);
   if (!place) refuse(FOOD_POINT_MESSAGES.unknownOutlet);
 
   const lines = order.cart.Data as unknown[];
   const menu = await menuOfLines(db, lines);
   const unsupplied = await checkOrderable(
     db,
-    place.id,
+    place,
     { date: order.data.Date, time: order.data.Time, lines },
     now,
     menu,
@@ -241,7 +242,8 @@ async function placeOrder(
 
   const at = new Date(now).toISOString();
   const lifecycle = ctx.request.server.orderLifecycle;
-  let stored: { id: number; show_id: string };
+  const orderData = JSON.stringify(order.data);
+  let stored: { id: number; show_id: string; status: string };
   try {
     stored = await insertOrder(db, {
       customer_id: customer,
@@ -250,7 +252,7 @@ async function placeOrder(
       payment_type: order.paymentType,
       total,
       promo_code_id: promo?.id ?? null,
-      order_data: JSON.stringify(order.data),
+      order_data: orderData,
       created_at: at,
     });
   } catch (error) {
@@ -258,19 +260,29 @@ async function placeOrder(
     throw error;
   }
   let transactionid = "";
+  let paymentExpiresAt: string | undefined;
   if (order.paymentType === 2) {
     transactionid = randomBytes(16).toString("hex");
+    paymentExpiresAt = new Date(now + lifecycle.paymentMs).toISOString();
     await insertTransaction(db, {
       id: transactionid,
       order_id: stored.id,
       amount: total,
       created_at: at,
-      expires_at: new Date(now + lifecycle.paymentMs).toISOString(),
+      expires_at: paymentExpiresAt,
     });
   }
   // In the same database transaction as the order: an order paid on delivery goes to the
   // kitchen (at once, or near its scheduled time), an online one awaits its payment.
-  await lifecycle.start(stored.id, db);
+  await lifecycle.start(
+    {
+      id: stored.id,
+      status: stored.status,
+      order_data: orderData,
+      ...(paymentExpiresAt === undefined ? {} : { payment_expires_at: paymentExpiresAt }),
+    },
+    db,
+  );
   return {
     message: "Your order has been placed",
     transactionid,

@@ -92,15 +92,16 @@ export interface OrderToSupply {
  */
 export async function checkOrderable(
   db: Database,
-  foodPointId: number,
+  foodPoint: number | OpeningRow,
   order: OrderToSupply,
   now: number,
   read?: MenuOfLines,
 ): Promise<string | undefined> {
   const when = orderInstant(orderTime(order.date, order.time, now), now);
   if (!when.ok) return when.message;
-  const point = await foodPointOpening(db, foodPointId);
+  const point = typeof foodPoint === "number" ? await foodPointOpening(db, foodPoint) : foodPoint;
   if (!point) return undefined;
+  const foodPointId = point.id;
   if (!takesOrders(point)) return AVAILABILITY_MESSAGES.closed(point.name);
   const minute = minuteOfDay(when.at);
   if (!isOpenAt(point, minute)) return AVAILABILITY_MESSAGES.closedAt(point.name);

@@ -64,14 +64,23 @@ const ROUNDS = 10;
  * server runs takes the rows that have come due (each exactly once), so nothing is lost with
  * a restart and a clock moved on is followed step by step.
  */
+/** What `start` needs of an order it was handed as stored, so that it is not read back. */
+export interface StoredOrder {
+  id: number;
+  status: string;
+  order_data: string;
+  /** When its online payment runs out, for an order awaiting one. */
+  payment_expires_at?: string;
+}
+
 export interface OrderLifecycle {
   /** How long an online payment stays open. */
   readonly paymentMs: number;
   /**
    * Sets what is first due for an order at its stored status; in the transaction that
-   * stores the order, when given.
+   * stores the order, when given. An order handed as stored is not read again.
    */
-  start(orderId: number, within?: Database): Promise<void>;
+  start(order: number | StoredOrder, within?: Database): Promise<void>;
   /**
    * Pays or cancels an open payment; false when it was settled already or has expired (its
    * expiry runs first).
@@ -154,6 +163,8 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
   /** What runs now (runs of what is due, driver moves), for `stopAll` to wait for. */
   const busy = new Set<Promise<unknown>>();
   let timer: NodeJS.Timeout | null = null;
+  /** When, on the clock, the timer set goes off. */
+  let timerAt = Infinity;
   /** Counts the times the timer was set: only the latest setting takes effect. */
   let armings = 0;
   let ticking = false;
@@ -227,7 +238,7 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
   }
 
   /** When an order placed (or paid) at `now` leaves Order Placed: at once, or near its time. */
-  function kitchenStart(order: OrderRow, now: number): number {
+  function kitchenStart(order: Pick<OrderRow, "order_data">, now: number): number {
     const soonest = now + stepMs;
     let data: Record<string, unknown> | null;
     try {
@@ -239,9 +250,12 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
     return when.kind === "scheduled" ? Math.max(when.at - preparationMs, soonest) : soonest;
   }
 
-  async function firstDue(trx: Database, order: OrderRow, now: number): Promise<DueRow | null> {
+  async function firstDue(trx: Database, order: StoredOrder, now: number): Promise<DueRow | null> {
     if (order.status === AWAITING_PAYMENT) {
-      const payment = await pendingTransactionOf(trx, order.id);
+      const payment =
+        order.payment_expires_at === undefined
+          ? await pendingTransactionOf(trx, order.id)
+          : { expires_at: order.payment_expires_at };
       return payment
         ? {
             order_id: order.id,
@@ -359,13 +373,30 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
       log(error, "the order lifecycle could not read what is due");
     }
     if (arming !== armings || !running) return;
+    setTimer(wait);
+  }
+
+  /** Sets the timer to go off in `wait` ms, unless it is set to go off before then. */
+  function setTimer(wait: number): void {
+    const at = clock() + wait;
+    if (timer && timerAt <= at) return;
     if (timer) clearTimeout(timer);
     timer = setTimeout(tick, wait);
     timer.unref();
+    timerAt = at;
+  }
+
+  /**
+   * Has the timer go off by `at`, without reading what else is due: a row set due in a
+   * transaction is not seen by other connections before it commits.
+   */
+  function armBy(at: number): void {
+    if (running) setTimer(Math.min(Math.max(at - clock(), 0), POLL_MS));
   }
 
   function tick(): void {
     timer = null;
+    timerAt = Infinity;
     // a run still going sets the timer again when it ends
     if (ticking) return;
     ticking = true;
@@ -381,14 +412,17 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
 
   return {
     paymentMs,
-    async start(orderId, within = db) {
-      const order = await findOrder(within, orderId);
+    async start(stored, within = db) {
+      const order = typeof stored === "number" ? await findOrder(within, stored) : stored;
       if (!order) return;
-      clearMoves(orderId);
+      clearMoves(order.id);
       const due = await firstDue(within, order, clock());
-      if (due) await setDue(within, due);
-      else await clearDue(within, orderId);
-      void arm();
+      if (due) {
+        await setDue(within, due);
+        armBy(due.due_at);
+      } else {
+        await clearDue(within, order.id);
+      }
     },
     async settlePayment(transactionId, outcome) {
       const payment = await transaction(db, transactionId);
@@ -428,6 +462,7 @@ export function createOrderLifecycle(options: LifecycleOptions): OrderLifecycle 
       armings++;
       if (timer) clearTimeout(timer);
       timer = null;
+      timerAt = Infinity;
       for (const id of [...moves.keys()]) clearMoves(id);
       await Promise.allSettled([...busy]);
     },
