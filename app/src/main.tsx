@@ -28,7 +28,7 @@ app.services.platform.push.setBackgroundHandler(
 onChunkFailure(
   chunkReloader({
     session: sessionStore(),
-    online: () => navigator.onLine,
+    online: () => app.services.platform.connectivity.isOnline(),
     reloadPage: () => location.reload(),
   }),
 );

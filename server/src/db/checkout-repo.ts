@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import type { Database } from "./database";
 import { affectedRows, dialectOf, jsonTextField } from "./database";
 import type { OpeningRow } from "./menus-repo";
+import { OPENING_COLUMNS } from "./menus-repo";
 import { orderLinesOf } from "./order-lines";
 import type { DueRow } from "./orders-repo";
 import {
@@ -100,17 +101,7 @@ export async function orderFoodPoint(
 ): Promise<(OpeningRow & { lat: number; lng: number }) | undefined> {
   return db
     .selectFrom("food_points")
-    .select([
-      "id",
-      "name",
-      "lat",
-      "lng",
-      "discount",
-      "slogan",
-      "closed_text",
-      "opens_at",
-      "closes_at",
-    ])
+    .select([...OPENING_COLUMNS, "lat", "lng"])
     .where("id", "=", id)
     .executeTakeFirst();
 }

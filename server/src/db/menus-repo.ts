@@ -120,10 +120,21 @@ function productsWithCategory(db: Database) {
 
 const DEAL_COLUMNS = ["id", "food_point_id", "title", "description", "image", "price"] as const;
 
+/** The columns of an `OpeningRow`. */
+export const OPENING_COLUMNS = [
+  "id",
+  "name",
+  "slogan",
+  "discount",
+  "closed_text",
+  "opens_at",
+  "closes_at",
+] as const;
+
 export async function foodPointOpening(db: Database, id: number): Promise<OpeningRow | undefined> {
   return db
     .selectFrom("food_points")
-    .select(["id", "name", "slogan", "discount", "closed_text", "opens_at", "closes_at"])
+    .select(OPENING_COLUMNS)
     .where("id", "=", id)
     .executeTakeFirst();
 }

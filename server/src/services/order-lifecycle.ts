@@ -52,6 +52,15 @@ const RETRY_MS = 5000;
 const BATCH = 100;
 const ROUNDS = 10;
 
+/** What `start` needs of an order it was handed as stored, so that it is not read back. */
+export interface StoredOrder {
+  id: number;
+  status: string;
+  order_data: string;
+  /** When its online payment runs out, for an order awaiting one. */
+  payment_expires_at?: string;
+}
+
 /**
  * Takes orders through their lives. An online order awaits its payment until it is paid,
  * cancelled or expires. A placed (or paid) order moves along Order Placed, Accepted, Ready,
@@ -64,15 +73,6 @@ const ROUNDS = 10;
  * server runs takes the rows that have come due (each exactly once), so nothing is lost with
  * a restart and a clock moved on is followed step by step.
  */
-/** What `start` needs of an order it was handed as stored, so that it is not read back. */
-export interface StoredOrder {
-  id: number;
-  status: string;
-  order_data: string;
-  /** When its online payment runs out, for an order awaiting one. */
-  payment_expires_at?: string;
-}
-
 export interface OrderLifecycle {
   /** How long an online payment stays open. */
   readonly paymentMs: number;
