@@ -40,7 +40,7 @@ import { TEST_DATABASE_URL_SETTING, createTestDatabase } from "../server/src/tes
 import type { StartedServer } from "../server/src/testing/start";
 import { startServer, tempDir } from "../server/src/testing/start";
 import type { LoadFigures } from "./support/load";
-import { form, runLoad } from "./support/load";
+import { form, percentile, runLoad } from "./support/load";
 
 const { values: flags } = parseArgs({
   options: {
@@ -263,7 +263,15 @@ interface Measured {
   rows: LoadFigures[];
 }
 
-async function measureTarget(target: Target, run: string): Promise<Measured> {
+/** A started server of one database, with the requests measured on it. */
+interface Opened {
+  label: string;
+  startMs: number;
+  loads: { name: string; run: (i: number) => Promise<Response> }[];
+  close(): Promise<void>;
+}
+
+async function openTarget(target: Target, run: string): Promise<Opened> {
   const { server, ms } = await timedStart(target.dbPath, target.databaseUrl);
   console.log(`${target.label}: server started in ${ms.toFixed(0)} ms`);
   try {
@@ -275,7 +283,7 @@ async function measureTarget(target: Target, run: string): Promise<Measured> {
     const outletCount = await foodPointCount(url);
     console.log(`  the feed has ${lastPage} pages, the search ${outletCount} food points`);
     const shopper = (i: number) => shoppers[i % shoppers.length] as Shopper;
-    const loads: { name: string; run: (i: number) => Promise<Response> }[] = [
+    const loads: Opened["loads"] = [
       { name: "slider-types page 1", run: () => post(url, "slider-types", [["page_number", "1"]]) },
       {
         name: "slider-types last page",
@@ -333,30 +341,117 @@ async function measureTarget(target: Target, run: string): Promise<Measured> {
       },
     ];
     const only = flags.only ?? [];
-    const measured = loads.filter(
-      (load) => only.length === 0 || only.some((text) => load.name.includes(text)),
-    );
-    const rows: LoadFigures[] = [];
-    for (const load of measured) {
-      // a few answers first, so that the statements are prepared and the pages are read
-      await runLoad({ ...load, run: (i) => load.run(i + 1_000_000), count: 20, concurrency: 5 });
-      const figures = await runLoad({
-        ...load,
-        count: 1_000_000,
-        concurrency: CONCURRENCY,
-        seconds: SECONDS,
-        accept: answerOk,
-      });
+    return {
+      label: target.label,
+      startMs: ms,
+      loads: loads.filter(
+        (load) => only.length === 0 || only.some((text) => load.name.includes(text)),
+      ),
+      close: () => server.close(),
+    };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
+/** Unmeasured load first, so that the code is compiled and the statements and pages are warm. */
+async function warmUp(load: Opened["loads"][number]): Promise<void> {
+  await runLoad({ ...load, run: (i) => load.run(i + 1_000_000), count: 20, concurrency: 5 });
+  await runLoad({
+    ...load,
+    run: (i) => load.run(i + 2_000_000),
+    count: 1_000_000,
+    concurrency: CONCURRENCY,
+    seconds: 1,
+  });
+}
+
+/**
+ * Each request on both databases in turn, warmed up on both, then measured in the order demo,
+ * grown, grown, demo (half the time each), so that a machine busier in one part of the run
+ * weighs on both alike. The figures pool both halves.
+ */
+async function sideBySide(demo: Opened, grown: Opened): Promise<[Measured, Measured]> {
+  const demoRows: LoadFigures[] = [];
+  const grownRows: LoadFigures[] = [];
+  demo.loads.forEach((demoLoad, index) => {
+    if (grown.loads[index]?.name !== demoLoad.name) throw new Error("the requests differ");
+  });
+  for (const [index, demoLoad] of demo.loads.entries()) {
+    const grownLoad = grown.loads[index] as Opened["loads"][number];
+    await warmUp(demoLoad);
+    await warmUp(grownLoad);
+    const halves: LoadFigures[] = [];
+    let sent = 0;
+    for (const load of [demoLoad, grownLoad, grownLoad, demoLoad]) {
+      const from = sent;
+      halves.push(
+        await runLoad({
+          ...load,
+          run: (i) => load.run(from + i),
+          count: 1_000_000,
+          concurrency: CONCURRENCY,
+          seconds: SECONDS / 2,
+          accept: answerOk,
+        }),
+      );
+      sent += 1_000_000;
+    }
+    const [d1, g1, g2, d2] = halves as [LoadFigures, LoadFigures, LoadFigures, LoadFigures];
+    for (const [rows, figures, label] of [
+      [demoRows, pooled(d1, d2), demo.label],
+      [grownRows, pooled(g1, g2), grown.label],
+    ] as const) {
       console.log(
-        `  ${figures.name.padEnd(38)} ${figures.rate.toFixed(0).padStart(6)} req/s  ` +
+        `  ${label.padEnd(18)} ${figures.name.padEnd(38)} ${figures.rate.toFixed(0).padStart(6)} req/s  ` +
           `p50 ${figures.p50.toFixed(1).padStart(7)} ms  p99 ${figures.p99.toFixed(1).padStart(7)} ms` +
           (figures.failed ? `  (${figures.failed} failed: ${figures.firstFailure ?? ""})` : ""),
       );
       rows.push(figures);
     }
-    return { startMs: ms, rows };
-  } finally {
-    await server.close();
+  }
+  return [
+    { startMs: demo.startMs, rows: demoRows },
+    { startMs: grown.startMs, rows: grownRows },
+  ];
+}
+
+/** Two measurements of one request as one: their answers' times together. */
+function pooled(a: LoadFigures, b: LoadFigures): LoadFigures {
+  const times = [...a.times, ...b.times].sort((x, y) => x - y);
+  const seconds = a.seconds + b.seconds;
+  const firstFailure = a.firstFailure ?? b.firstFailure;
+  return {
+    name: a.name,
+    count: times.length,
+    seconds,
+    rate: times.length / seconds,
+    p50: percentile(times, 0.5),
+    p95: percentile(times, 0.95),
+    p99: percentile(times, 0.99),
+    failed: a.failed + b.failed,
+    bytes: times.length > 0 ? (a.bytes * a.count + b.bytes * b.count) / times.length : 0,
+    times,
+    ...(firstFailure === undefined ? {} : { firstFailure }),
+  };
+}
+
+/** Measures one database alone (`--demo-only`). */
+async function alone(opened: Opened): Promise<void> {
+  for (const load of opened.loads) {
+    await warmUp(load);
+    const figures = await runLoad({
+      ...load,
+      count: 1_000_000,
+      concurrency: CONCURRENCY,
+      seconds: SECONDS,
+      accept: answerOk,
+    });
+    console.log(
+      `  ${figures.name.padEnd(38)} ${figures.rate.toFixed(0).padStart(6)} req/s  ` +
+        `p50 ${figures.p50.toFixed(1).padStart(7)} ms  p99 ${figures.p99.toFixed(1).padStart(7)} ms`,
+    );
   }
 }
 
@@ -385,6 +480,7 @@ function printTable(title: string, demo: Measured, grown: Measured): void {
       `${d.name.padEnd(38)} ${d.rate.toFixed(0).padStart(10)} ${ms(d.p50)} ${ms(d.p99)}` +
         ` | ${g.rate.toFixed(0).padStart(11)} ${ms(g.p50)} ${ms(g.p99)}` +
         ` | ${ratio(g.rate, d.rate).padStart(6)} ${ratio(g.p99, d.p99).padStart(7)}` +
+        ` | ${(d.bytes / 1000).toFixed(1).padStart(15)} ${(g.bytes / 1000).toFixed(1).padStart(6)}` +
         (d.failed || g.failed ? `  (failed: demo ${d.failed}, grown ${g.failed})` : ""),
     );
   });
@@ -398,49 +494,64 @@ async function sqliteRun(): Promise<void> {
   const temp = tempDir("tavolumi-scale-run-");
   try {
     const demoPath = await demoFile(temp.dir);
-    const demo = await measureTarget(
+    const demo = await openTarget(
       { label: "SQLite demo", dbPath: demoPath, customers: demoShoppers },
       "demo",
     );
-    if (flags["demo-only"]) return;
-    const grownPath = join(temp.dir, "grown.db");
-    copyFileSync(await grownFile(), grownPath);
-    const grown = await measureTarget(
-      {
-        label: "SQLite grown",
-        dbPath: grownPath,
-        customers: (url) => grownShoppers(url, Math.max(1, Math.round(ORDERS / 20))),
-      },
-      "grown",
-    );
-    printTable("SQLite", demo, grown);
+    try {
+      if (flags["demo-only"]) return await alone(demo);
+      const grownPath = join(temp.dir, "grown.db");
+      copyFileSync(await grownFile(), grownPath);
+      const grown = await openTarget(
+        {
+          label: "SQLite grown",
+          dbPath: grownPath,
+          customers: (url) => grownShoppers(url, Math.max(1, Math.round(ORDERS / 20))),
+        },
+        "grown",
+      );
+      try {
+        printTable("SQLite", ...(await sideBySide(demo, grown)));
+      } finally {
+        await grown.close();
+      }
+    } finally {
+      await demo.close();
+    }
   } finally {
     temp.cleanup();
   }
 }
 
 /**
- * PostgreSQL: a fresh database on the server of the URL (dropped afterwards), made and seeded
- * by the server at its first start; the demo is measured, then the grown rows are copied in
- * over it and measured.
+ * PostgreSQL: two fresh databases on the server of the URL (dropped afterwards), each made and
+ * seeded by the server at its first start; the grown rows are copied into the second.
  */
 async function postgresRun(url: string): Promise<void> {
   const shown = url.replace(/\/\/[^@/]*@/, "//…@");
   console.log(`\nPostgreSQL at ${shown}`);
   process.env[TEST_DATABASE_URL_SETTING] = url;
-  const database = await createTestDatabase();
+  const made: Awaited<ReturnType<typeof createTestDatabase>>[] = [];
+  const opened: Opened[] = [];
   try {
-    if (database.target.kind !== "postgres") throw new Error("no PostgreSQL database made");
-    const databaseUrl = database.target.url;
-    const dbPath = join(database.dir, "unused.db");
-    await (await timedStart(dbPath, databaseUrl)).server.close();
-    const demo = await measureTarget(
-      { label: "PostgreSQL demo", dbPath, databaseUrl, customers: demoShoppers },
+    const fresh = async () => {
+      const database = await createTestDatabase();
+      made.push(database);
+      if (database.target.kind !== "postgres") throw new Error("no PostgreSQL database made");
+      const dbPath = join(database.dir, "unused.db");
+      await (await timedStart(dbPath, database.target.url)).server.close();
+      return { dbPath, databaseUrl: database.target.url, target: database.target };
+    };
+    const demoDb = await fresh();
+    const demo = await openTarget(
+      { label: "PostgreSQL demo", ...demoDb, customers: demoShoppers },
       "pg-demo",
     );
-    if (flags["demo-only"]) return;
+    opened.push(demo);
+    if (flags["demo-only"]) return await alone(demo);
+    const grownDb = await fresh();
     const grownSqlite = openDatabase(await grownFile());
-    const target = openDataLayer(database.target);
+    const target = openDataLayer(grownDb.target);
     try {
       const t0 = performance.now();
       await copyIntoPostgres(grownSqlite, target.db, (line) => console.log(`  ${line}`));
@@ -449,20 +560,21 @@ async function postgresRun(url: string): Promise<void> {
       grownSqlite.close();
       await target.close();
     }
-    const grown = await measureTarget(
+    const grown = await openTarget(
       {
         label: "PostgreSQL grown",
-        dbPath,
-        databaseUrl,
+        ...grownDb,
         customers: (u) => grownShoppers(u, Math.max(1, Math.round(ORDERS / 20))),
       },
       "pg-grown",
     );
-    printTable("PostgreSQL", demo, grown);
+    opened.push(grown);
+    printTable("PostgreSQL", ...(await sideBySide(demo, grown)));
   } catch (error) {
     console.log(`PostgreSQL: failed — ${(error as Error).message}`);
   } finally {
-    await database.drop();
+    for (const o of opened) await o.close();
+    for (const database of made) await database.drop();
     delete process.env[TEST_DATABASE_URL_SETTING];
   }
 }

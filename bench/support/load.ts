@@ -25,6 +25,10 @@ export interface LoadFigures {
   p95: number;
   p99: number;
   failed: number;
+  /** The answers' mean size in bytes (of their bodies as read, after decompression). */
+  bytes: number;
+  /** Every answer's time in ms, sorted. */
+  times: number[];
   /** The first failed answer's body, cut short, to say what went wrong. */
   firstFailure?: string;
 }
@@ -39,6 +43,7 @@ export async function runLoad(load: Load): Promise<LoadFigures> {
   const times: number[] = [];
   let next = 0;
   let failed = 0;
+  let bytes = 0;
   let firstFailure: string | undefined;
   const started = performance.now();
   const until = load.seconds === undefined ? Infinity : started + load.seconds * 1000;
@@ -48,7 +53,8 @@ export async function runLoad(load: Load): Promise<LoadFigures> {
         const i = next++;
         const t0 = performance.now();
         const answer = await run(i);
-        const body = accept ? await answer.text() : (await answer.arrayBuffer(), "");
+        const body = accept ? await answer.text() : "";
+        bytes += accept ? body.length : (await answer.arrayBuffer()).byteLength;
         if (answer.status !== expected || (accept && !accept(body))) {
           failed++;
           firstFailure ??= `${answer.status} ${body.slice(0, 300)}`;
@@ -68,6 +74,8 @@ export async function runLoad(load: Load): Promise<LoadFigures> {
     p95: percentile(times, 0.95),
     p99: percentile(times, 0.99),
     failed,
+    bytes: times.length > 0 ? bytes / times.length : 0,
+    times,
     ...(firstFailure === undefined ? {} : { firstFailure }),
   };
 }
