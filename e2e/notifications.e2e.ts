@@ -139,7 +139,7 @@ test("a promotion sent from /dev/push appears in the open notification list", as
   const first = list.getByRole("listitem").first();
   await expect(first).toContainText("Weekend deal in Lindenport");
   await expect(first).toContainText("20% off every pizza at Forno Lindo until Sunday.");
-  await expect(first.locator('svg[data-icon="tag"]')).toBeVisible();
+  await expect(first.locator('.tv-mask-icon[data-icon="tag"]')).toBeVisible();
   await expect(first.locator("img")).toHaveCount(0);
   await shot(page, "notifications-promotion");
 
@@ -151,7 +151,7 @@ test("a promotion sent from /dev/push appears in the open notification list", as
   await expect(form.getByRole("status")).toContainText("reached 1 open stream");
   await operator.close();
   await expect(first).toContainText("Order No. 100101: Ready");
-  await expect(first.locator('svg[data-icon="truck"]')).toBeVisible();
+  await expect(first.locator('.tv-mask-icon[data-icon="truck"]')).toBeVisible();
 });
 
 test("messages to the customer's device and to the topics reach every live listener", async ({
@@ -193,7 +193,7 @@ test("messages to the customer's device and to the topics reach every live liste
   // the list is alive under the order history, so hidden from readers for now
   const hiddenFirst = list.getByRole("listitem", { includeHidden: true }).first();
   await expect(hiddenFirst).toContainText("A gift for you");
-  await expect(list.locator('svg[data-icon="gift"]').first()).toBeAttached();
+  await expect(list.locator('.tv-mask-icon[data-icon="gift"]').first()).toBeAttached();
   expect(orderReloads).toBe(0);
 
   // an order update to the customer's own device: the order history reloads as well

@@ -1,7 +1,7 @@
 import type { FocusEvent, KeyboardEvent, ReactNode } from "react";
 import { Children, memo, useState } from "react";
 import { Theme } from "../core/theme";
-import { Icon } from "../core/views/Icon";
+import { MaskIcon } from "../core/views/Icon";
 import type { FooterPart } from "../core/views/outlet-card-parts";
 import { displayText, outletFooterParts, outletHead } from "../core/views/outlet-card-parts";
 import { AutoHeightImage } from "./AutoHeightImage";
@@ -115,21 +115,21 @@ function FooterStat({ part }: { part: FooterPart }) {
     case "rating":
       return (
         <span className="tv-pointcard__stat">
-          <Icon name="star" size={12} color="var(--tv-star)" fill="var(--tv-star)" />
+          <MaskIcon name="star" size={12} color="var(--tv-star)" filled />
           {part.text}
         </span>
       );
     case "deliverytime":
       return (
         <span className="tv-pointcard__stat">
-          <Icon name="truck" size={12} color={Theme.secondryColor} />
+          <MaskIcon name="truck" size={12} color={Theme.secondryColor} />
           {part.text}
         </span>
       );
     case "followers":
       return (
         <span className="tv-pointcard__stat">
-          <Icon name="heart" size={12} color={Theme.primaryColor} />
+          <MaskIcon name="heart" size={12} color={Theme.primaryColor} />
           {part.text}
         </span>
       );

@@ -37,10 +37,13 @@ describe("a notification card", () => {
 
   it("draws the glyph the server names, 15 units, in the secondary colour", () => {
     mounted = mount(<NotificationCard entry={{ title: "Gift", description: "", icon: "gift" }} />);
-    const glyph = mounted.container.querySelector("svg");
+    const glyph = mounted.container.querySelector<HTMLElement>("[data-icon]");
     expect(glyph?.getAttribute("data-icon")).toBe("gift");
-    expect(glyph?.getAttribute("width")).toBe("15");
-    expect(glyph?.getAttribute("stroke")).toBe(Theme.secondryColor);
-    expect(glyph?.innerHTML).not.toBe("");
+    expect(glyph?.getAttribute("aria-hidden")).toBe("true");
+    expect(glyph?.style.width).toBe("15px");
+    const secondary = document.createElement("span");
+    secondary.style.backgroundColor = Theme.secondryColor;
+    expect(glyph?.style.backgroundColor).toBe(secondary.style.backgroundColor);
+    expect(decodeURIComponent(glyph?.style.maskImage ?? "")).toContain("<path");
   });
 });

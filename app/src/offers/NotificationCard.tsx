@@ -1,6 +1,6 @@
 import { isPresent } from "../core/loose";
 import { Theme } from "../core/theme";
-import { Icon } from "../core/views/Icon";
+import { MaskIcon } from "../core/views/Icon";
 import type { NotificationEntry } from "./NotificationsModel";
 
 function text(value: unknown): string {
@@ -21,7 +21,7 @@ export function NotificationCard({ entry }: { entry: NotificationEntry }) {
         <p className="tv-notice__description">{text(entry.description)}</p>
       </div>
       {icon !== "" && (
-        <Icon name={icon} size={15} color={Theme.secondryColor} className="tv-notice__icon" />
+        <MaskIcon name={icon} size={15} color={Theme.secondryColor} className="tv-notice__icon" />
       )}
     </div>
   );

@@ -5,7 +5,7 @@ import { useServices } from "../core/shell/services-context";
 import { useOwnedModel } from "../core/shell/use-screen-model";
 import { Theme } from "../core/theme";
 import { Artwork } from "../core/views/artwork";
-import { Icon } from "../core/views/Icon";
+import { MaskIcon } from "../core/views/Icon";
 import { NorecordView } from "../core/views/NorecordView";
 import { OfflineLine } from "../core/views/OfflineLine";
 import { PagedContent } from "../core/views/PagedContent";
@@ -57,7 +57,8 @@ export const OfferCard = memo(function OfferCard({
         <span className="tv-offer-card__about">
           <span className="tv-offer-card__description">{shown(offer.offer_description)}</span>
           <span className="tv-offer-card__footer">
-            <Icon name="archive" size={14} color={Theme.secondryColor} /> {shown(offer.outlet_name)}
+            <MaskIcon name="archive" size={14} color={Theme.secondryColor} />{" "}
+            {shown(offer.outlet_name)}
           </span>
         </span>
       </span>

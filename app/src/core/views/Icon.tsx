@@ -87,3 +87,56 @@ export function Icon({
     </svg>
   );
 }
+
+const maskImages = new Map<string, string>();
+
+/** The glyph as a CSS image, made once per glyph and fill. */
+function maskImageOf(name: string, filled: boolean): string {
+  const key = `${name}:${filled ? "filled" : "outline"}`;
+  let image = maskImages.get(key);
+  if (image === undefined) {
+    const contents = hasIcon(name) ? (glyphs[name] ?? "") : "";
+    const svg =
+      `<svg xmlns="${SVG}" viewBox="0 0 24 24" fill="${filled ? "#000" : "none"}" stroke="#000" ` +
+      `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${contents}</svg>`;
+    image = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    maskImages.set(key, image);
+  }
+  return image;
+}
+
+/**
+ * A one-colour glyph drawn as one box whose colour shows through the glyph's shape, for the
+ * small icons repeated in every row of a long list: an inline SVG with its `<use>` costs the
+ * browser several elements to style and lay out for each icon, a mask one. Always decorative.
+ */
+export function MaskIcon({
+  name,
+  size = 24,
+  color = "currentColor",
+  filled = false,
+  className,
+}: {
+  name: string;
+  size?: number;
+  color?: string;
+  /** Closed shapes filled with the colour too (a star), not only their outline. */
+  filled?: boolean;
+  className?: string;
+}) {
+  const image = maskImageOf(name, filled);
+  return (
+    <span
+      className={className ? `tv-mask-icon ${className}` : "tv-mask-icon"}
+      data-icon={name}
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        backgroundColor: color,
+        WebkitMaskImage: image,
+        maskImage: image,
+      }}
+    />
+  );
+}

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Theme, cx } from "../theme";
-import { Icon } from "./Icon";
+import { Icon, MaskIcon } from "./Icon";
 import type { FooterPart, OutletCardCallback, OutletRecord } from "./outlet-card-parts";
 import { callOutletCallback, outletFooterParts, outletHead } from "./outlet-card-parts";
 
@@ -20,21 +20,21 @@ function FooterItem({ part }: { part: FooterPart }) {
     case "rating":
       return (
         <span className="tv-outlet__stat" data-part="rating">
-          <Icon name="star" size={14} color="var(--tv-star)" fill="var(--tv-star)" />
+          <MaskIcon name="star" size={14} color="var(--tv-star)" filled />
           {part.text}
         </span>
       );
     case "deliverytime":
       return (
         <span className="tv-outlet__stat" data-part="deliverytime">
-          <Icon name="truck" size={14} color={Theme.secondryColor} />
+          <MaskIcon name="truck" size={14} color={Theme.secondryColor} />
           {part.text}
         </span>
       );
     case "followers":
       return (
         <span className="tv-outlet__stat" data-part="followers">
-          <Icon name="heart" size={14} color={Theme.primaryColor} />
+          <MaskIcon name="heart" size={14} color={Theme.primaryColor} />
           {part.text}
         </span>
       );

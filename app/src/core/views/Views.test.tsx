@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HangTightView } from "./HangTightView";
-import { Icon } from "./Icon";
+import { Icon, MaskIcon } from "./Icon";
 import { LoadingView, LoadingView2 } from "./LoadingView";
 import { NorecordView } from "./NorecordView";
 import { Titlepage } from "./Titlepage";
@@ -106,5 +107,27 @@ describe("Icon", () => {
   it("draws an empty box for a name the set does not have", () => {
     const svg = show(<Icon name="no-such-glyph" />).querySelector("svg");
     expect(svg?.children.length).toBe(0);
+  });
+});
+
+describe("MaskIcon", () => {
+  const glyphOf = (icon: ReactElement) => {
+    const box = show(icon).querySelector<HTMLElement>(".tv-mask-icon");
+    return { box, image: decodeURIComponent(box?.style.maskImage ?? "") };
+  };
+
+  it("is one decorative box of the size and colour, shaped by the named glyph", () => {
+    const { box, image } = glyphOf(<MaskIcon name="truck" size={14} color="#123456" />);
+    expect(box?.children.length).toBe(0);
+    expect(box?.getAttribute("aria-hidden")).toBe("true");
+    expect([box?.style.width, box?.style.height]).toEqual(["14px", "14px"]);
+    expect(box?.style.backgroundColor).toBe("rgb(18, 52, 86)");
+    expect(image).toContain('fill="none"');
+    expect(image).toContain("<polygon");
+  });
+
+  it("fills the glyph's closed shapes when asked (a star), and is empty for an unknown name", () => {
+    expect(glyphOf(<MaskIcon name="star" filled />).image).toContain('fill="#000"');
+    expect(glyphOf(<MaskIcon name="no-such-glyph" />).image).toMatch(/<svg[^>]*><\/svg>/);
   });
 });
