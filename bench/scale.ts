@@ -294,6 +294,12 @@ async function openTarget(target: Target, run: string): Promise<Opened> {
         run: () => post(url, "search-for-resturants", [["outlet_name", "pizza"]]),
       },
       {
+        // a full page on both databases: the cost of the marketplace's size alone, where the
+        // two above answer with more food points on the grown one
+        name: "search-for-resturants, no filter",
+        run: () => post(url, "search-for-resturants", []),
+      },
+      {
         name: "search-for-resturants category+price",
         run: () => post(url, "search-for-resturants", filterFields()),
       },
