@@ -53,6 +53,8 @@ describe("a long list that draws the rows near the screen", () => {
         scroller={scroller}
         estimateSize={() => 100}
         renderItem={(item) => <span>{item}</span>}
+        overscan={1800}
+        reserve={400}
         role="list"
       />,
     );

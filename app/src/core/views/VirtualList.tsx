@@ -1,14 +1,6 @@
 import type { ReactNode } from "react";
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { flushSync } from "react-dom";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { RowRange } from "./windowing";
 import { RowOffsets, windowFor } from "./windowing";
 
@@ -149,8 +141,8 @@ export function VirtualList<T>({
   renderItem,
   className,
   rowClassName,
-  overscan = 1800,
-  reserve = 400,
+  overscan = 3000,
+  reserve = 800,
   "aria-busy": busy,
   role,
 }: VirtualListProps<T>) {
@@ -204,28 +196,34 @@ export function VirtualList<T>({
     measuredIn.current = view;
   });
 
-  const compute = useCallback(() => {
-    if (!scroller || !box.current) {
-      const firstRows = Math.min(items.length, FIRST_ROWS);
-      if (rangeRef.current.start === 0 && rangeRef.current.end >= firstRows) return;
-      rangeRef.current = { start: 0, end: firstRows };
-      setRange(rangeRef.current);
-      return;
-    }
-    if (measuredIn.current !== scroller) measure.current();
-    const viewTop = scroller.scrollTop - (boxTop.current ?? 0);
-    const drawn = rangeRef.current;
-    const next = windowFor(
-      offsets,
-      drawn,
-      { top: viewTop, bottom: viewTop + (viewHeight.current ?? scroller.clientHeight) },
-      { overscan, reserve, focused: focused.current, keepFocusedWithin: KEEP_FOCUSED_WITHIN },
-    );
-    if (next === drawn) return;
-    rangeRef.current = next;
-    // new rows are drawn in pieces between frames, not all in the frame of the scroll
-    startTransition(() => setRange(next));
-  }, [scroller, items, overscan, reserve, offsets]);
+  /** `inFrame`: called from a frame callback, where new rows are drawn at once, in that frame. */
+  const compute = useCallback(
+    (inFrame: boolean) => {
+      if (!scroller || !box.current) {
+        const firstRows = Math.min(items.length, FIRST_ROWS);
+        if (rangeRef.current.start === 0 && rangeRef.current.end >= firstRows) return;
+        rangeRef.current = { start: 0, end: firstRows };
+        setRange(rangeRef.current);
+        return;
+      }
+      if (measuredIn.current !== scroller) measure.current();
+      const viewTop = scroller.scrollTop - (boxTop.current ?? 0);
+      const drawn = rangeRef.current;
+      const next = windowFor(
+        offsets,
+        drawn,
+        { top: viewTop, bottom: viewTop + (viewHeight.current ?? scroller.clientHeight) },
+        { overscan, reserve, focused: focused.current, keepFocusedWithin: KEEP_FOCUSED_WITHIN },
+      );
+      if (next === drawn) return;
+      rangeRef.current = next;
+      // a batch of new rows drawn in the frame that asks for it costs that one frame; drawn
+      // between frames, the rendering and the browser's work on it fall in two or three
+      if (inFrame) flushSync(() => setRange(next));
+      else setRange(next);
+    },
+    [scroller, items, overscan, reserve, offsets],
+  );
 
   // one pending computation per frame, whatever asked for it
   const frame = useRef(0);
@@ -235,13 +233,13 @@ export function VirtualList<T>({
     if (frame.current) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      latest.current();
+      latest.current(true);
     });
   });
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   useLayoutEffect(() => {
-    compute();
+    compute(false);
   }, [compute]);
 
   // the drawn rows' heights, for their tops and for the spacers once they are gone
