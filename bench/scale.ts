@@ -40,7 +40,7 @@ import { TEST_DATABASE_URL_SETTING, createTestDatabase } from "../server/src/tes
 import type { StartedServer } from "../server/src/testing/start";
 import { startServer, tempDir } from "../server/src/testing/start";
 import type { LoadFigures } from "./support/load";
-import { form, percentile, runLoad } from "./support/load";
+import { form, pooledFigures, runLoad } from "./support/load";
 
 const { values: flags } = parseArgs({
   options: {
@@ -406,8 +406,8 @@ async function sideBySide(demo: Opened, grown: Opened): Promise<[Measured, Measu
     }
     const [d1, g1, g2, d2] = halves as [LoadFigures, LoadFigures, LoadFigures, LoadFigures];
     for (const [rows, figures, label] of [
-      [demoRows, pooled(d1, d2), demo.label],
-      [grownRows, pooled(g1, g2), grown.label],
+      [demoRows, pooledFigures(d1, d2), demo.label],
+      [grownRows, pooledFigures(g1, g2), grown.label],
     ] as const) {
       console.log(
         `  ${label.padEnd(18)} ${figures.name.padEnd(38)} ${figures.rate.toFixed(0).padStart(6)} req/s  ` +
@@ -421,26 +421,6 @@ async function sideBySide(demo: Opened, grown: Opened): Promise<[Measured, Measu
     { startMs: demo.startMs, rows: demoRows },
     { startMs: grown.startMs, rows: grownRows },
   ];
-}
-
-/** Two measurements of one request as one: their answers' times together. */
-function pooled(a: LoadFigures, b: LoadFigures): LoadFigures {
-  const times = [...a.times, ...b.times].sort((x, y) => x - y);
-  const seconds = a.seconds + b.seconds;
-  const firstFailure = a.firstFailure ?? b.firstFailure;
-  return {
-    name: a.name,
-    count: times.length,
-    seconds,
-    rate: times.length / seconds,
-    p50: percentile(times, 0.5),
-    p95: percentile(times, 0.95),
-    p99: percentile(times, 0.99),
-    failed: a.failed + b.failed,
-    bytes: times.length > 0 ? (a.bytes * a.count + b.bytes * b.count) / times.length : 0,
-    times,
-    ...(firstFailure === undefined ? {} : { firstFailure }),
-  };
 }
 
 /** Measures one database alone (`--demo-only`). */

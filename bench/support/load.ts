@@ -63,10 +63,28 @@ export async function runLoad(load: Load): Promise<LoadFigures> {
       }
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
   times.sort((a, b) => a - b);
+  return figures(
+    load.name,
+    times,
+    (performance.now() - started) / 1000,
+    failed,
+    bytes,
+    firstFailure,
+  );
+}
+
+/** The figures of answers given in `seconds`: their sorted times and their bytes in all. */
+function figures(
+  name: string,
+  times: number[],
+  seconds: number,
+  failed: number,
+  bytes: number,
+  firstFailure: string | undefined,
+): LoadFigures {
   return {
-    name: load.name,
+    name,
     count: times.length,
     seconds,
     rate: times.length / seconds,
@@ -78,6 +96,18 @@ export async function runLoad(load: Load): Promise<LoadFigures> {
     times,
     ...(firstFailure === undefined ? {} : { firstFailure }),
   };
+}
+
+/** Two measurements of one request as one: their answers together. */
+export function pooledFigures(a: LoadFigures, b: LoadFigures): LoadFigures {
+  return figures(
+    a.name,
+    [...a.times, ...b.times].sort((x, y) => x - y),
+    a.seconds + b.seconds,
+    a.failed + b.failed,
+    a.bytes * a.count + b.bytes * b.count,
+    a.firstFailure ?? b.firstFailure,
+  );
 }
 
 /** One line: count, rate, p50, p95, p99 (and the failures). */
