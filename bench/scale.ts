@@ -40,6 +40,7 @@ import { TEST_DATABASE_URL_SETTING, createTestDatabase } from "../server/src/tes
 import type { StartedServer } from "../server/src/testing/start";
 import { startServer, tempDir } from "../server/src/testing/start";
 import type { LoadFigures } from "./support/load";
+import type { Load } from "./support/load";
 import { form, pooledFigures, runLoad } from "./support/load";
 
 const { values: flags } = parseArgs({
@@ -361,16 +362,25 @@ async function openTarget(target: Target, run: string): Promise<Opened> {
   }
 }
 
+type Measurable = Opened["loads"][number];
+
+/** Where each load's next run starts counting, so that no two runs send the same request. */
+const nextIndex = new WeakMap<Measurable, number>();
+
+/**
+ * Runs a load with request numbers no earlier run of it used: place-order's idempotency keys
+ * are made from them, and a key sent again is answered from the kept answer, not placed.
+ */
+function runFresh(load: Measurable, options: Omit<Load, "name" | "run">) {
+  const from = nextIndex.get(load) ?? 0;
+  nextIndex.set(load, from + options.count);
+  return runLoad({ ...options, name: load.name, run: (i) => load.run(from + i) });
+}
+
 /** Unmeasured load first, so that the code is compiled and the statements and pages are warm. */
-async function warmUp(load: Opened["loads"][number]): Promise<void> {
-  await runLoad({ ...load, run: (i) => load.run(i + 1_000_000), count: 20, concurrency: 5 });
-  await runLoad({
-    ...load,
-    run: (i) => load.run(i + 2_000_000),
-    count: 1_000_000,
-    concurrency: CONCURRENCY,
-    seconds: 1,
-  });
+async function warmUp(load: Measurable): Promise<void> {
+  await runFresh(load, { count: 20, concurrency: 5 });
+  await runFresh(load, { count: 100_000, concurrency: CONCURRENCY, seconds: 1 });
 }
 
 /**
@@ -385,24 +395,19 @@ async function sideBySide(demo: Opened, grown: Opened): Promise<[Measured, Measu
     if (grown.loads[index]?.name !== demoLoad.name) throw new Error("the requests differ");
   });
   for (const [index, demoLoad] of demo.loads.entries()) {
-    const grownLoad = grown.loads[index] as Opened["loads"][number];
+    const grownLoad = grown.loads[index] as Measurable;
     await warmUp(demoLoad);
     await warmUp(grownLoad);
     const halves: LoadFigures[] = [];
-    let sent = 0;
     for (const load of [demoLoad, grownLoad, grownLoad, demoLoad]) {
-      const from = sent;
       halves.push(
-        await runLoad({
-          ...load,
-          run: (i) => load.run(from + i),
+        await runFresh(load, {
           count: 1_000_000,
           concurrency: CONCURRENCY,
           seconds: SECONDS / 2,
           accept: answerOk,
         }),
       );
-      sent += 1_000_000;
     }
     const [d1, g1, g2, d2] = halves as [LoadFigures, LoadFigures, LoadFigures, LoadFigures];
     for (const [rows, figures, label] of [
@@ -427,8 +432,7 @@ async function sideBySide(demo: Opened, grown: Opened): Promise<[Measured, Measu
 async function alone(opened: Opened): Promise<void> {
   for (const load of opened.loads) {
     await warmUp(load);
-    const figures = await runLoad({
-      ...load,
+    const figures = await runFresh(load, {
       count: 1_000_000,
       concurrency: CONCURRENCY,
       seconds: SECONDS,

@@ -1,3 +1,4 @@
+import type { Locator, Page } from "@playwright/test";
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { PICTURE_CACHES } from "../app/build/app-worker";
@@ -10,15 +11,21 @@ import { answeredByNetwork, appWorkerInControl } from "./support/workers";
 
 const BUILT = resolve(import.meta.dirname, "../app/dist");
 
+/** Opens the app on its welcome screen with the app's worker in control; gives the guest button. */
+async function welcomeWithWorker(page: Page): Promise<Locator> {
+  await openApp(page);
+  const guest = page.getByRole("button", { name: "Continue as guest" });
+  await expect(guest).toBeVisible({ timeout: 8000 });
+  await appWorkerInControl(page);
+  return guest;
+}
+
 test.describe("starting without a connection", () => {
   test("a second visit with the network cut opens the welcome screen, from the worker alone", async ({
     page,
     context,
   }) => {
-    await openApp(page);
-    const guest = page.getByRole("button", { name: "Continue as guest" });
-    await expect(guest).toBeVisible({ timeout: 8000 });
-    await appWorkerInControl(page);
+    const guest = await welcomeWithWorker(page);
 
     await context.setOffline(true);
     const fromNetwork = answeredByNetwork(page);
@@ -52,11 +59,7 @@ test.describe("starting without a connection", () => {
   test("the worker keeps every file of the build once, and none of the server's compressed copies", async ({
     page,
   }) => {
-    await openApp(page);
-    await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible({
-      timeout: 8000,
-    });
-    await appWorkerInControl(page);
+    await welcomeWithWorker(page);
     const kept = await page.evaluate(async () => {
       const paths: string[] = [];
       for (const name of await caches.keys()) {
@@ -79,11 +82,7 @@ test.describe("starting without a connection", () => {
   test("the pictures the worker keeps stay within their bound, the newest kept", async ({
     page,
   }) => {
-    await openApp(page);
-    await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible({
-      timeout: 8000,
-    });
-    await appWorkerInControl(page);
+    await welcomeWithWorker(page);
     const { name, maxEntries } = PICTURE_CACHES.media;
     const fetched = maxEntries + 30;
     await page.evaluate(async (count) => {
@@ -110,11 +109,7 @@ test("the browser finds the web app installable, with the manifest's name, displ
   page,
   context,
 }) => {
-  await openApp(page);
-  await expect(page.getByRole("button", { name: "Continue as guest" })).toBeVisible({
-    timeout: 8000,
-  });
-  await appWorkerInControl(page);
+  await welcomeWithWorker(page);
   const cdp = await context.newCDPSession(page);
   // the manifest as the browser fetched it for the page
   const { data, errors } = await cdp.send("Page.getAppManifest", {});

@@ -54,7 +54,7 @@ export async function runLoad(load: Load): Promise<LoadFigures> {
         const t0 = performance.now();
         const answer = await run(i);
         const body = accept ? await answer.text() : "";
-        bytes += accept ? body.length : (await answer.arrayBuffer()).byteLength;
+        bytes += accept ? Buffer.byteLength(body) : (await answer.arrayBuffer()).byteLength;
         if (answer.status !== expected || (accept && !accept(body))) {
           failed++;
           firstFailure ??= `${answer.status} ${body.slice(0, 300)}`;

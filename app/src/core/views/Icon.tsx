@@ -22,6 +22,11 @@ export function hasIcon(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(glyphs, name);
 }
 
+/** The glyph's markup; empty for a name the set does not have. */
+function glyphMarkup(name: string): string {
+  return hasIcon(name) ? (glyphs[name] ?? "") : "";
+}
+
 const SVG = "http://www.w3.org/2000/svg";
 const SPRITE = "tv-glyphs";
 /** The hidden sprite that holds the glyphs drawn so far. */
@@ -66,7 +71,7 @@ export function Icon({
   label,
   className,
 }: IconProps) {
-  const contents = hasIcon(name) ? (glyphs[name] ?? "") : "";
+  const contents = glyphMarkup(name);
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
@@ -95,7 +100,7 @@ function maskImageOf(name: string, filled: boolean): string {
   const key = `${name}:${filled ? "filled" : "outline"}`;
   let image = maskImages.get(key);
   if (image === undefined) {
-    const contents = hasIcon(name) ? (glyphs[name] ?? "") : "";
+    const contents = glyphMarkup(name);
     const svg =
       `<svg xmlns="${SVG}" viewBox="0 0 24 24" fill="${filled ? "#000" : "none"}" stroke="#000" ` +
       `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${contents}</svg>`;
