@@ -178,6 +178,43 @@ test.describe("details of the screens at a phone's width", () => {
     await shot(page, "details-pointdetail");
   });
 
+  test("feed: a row's small glyphs are copies in their colour, and masks under a forced palette", async ({
+    page,
+  }) => {
+    await openApp(page, HOME);
+    const feed = page.locator('[data-tab="Slider"]');
+    await expect(feed.locator(".tv-mask-icon").first()).toBeVisible({ timeout: 10_000 });
+    // the first rows are drawn before the copies are; rows drawn after a scroll take them
+    await feed.locator("ion-content").evaluate(async (content) => {
+      const scroller = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = 3000;
+    });
+    const star = feed.locator('.tv-mask-icon--raster[data-icon="star"]').first();
+    await expect(star).toBeAttached();
+    // the copy's middle is the star's own colour (#ffb400), drawn opaque
+    const middle = await star.evaluate(async (box) => {
+      const url = /url\("(.*)"\)/.exec(getComputedStyle(box).backgroundImage)?.[1] ?? "";
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode();
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      const context = canvas.getContext("2d")!;
+      context.drawImage(picture, 0, 0);
+      const at = Math.floor(picture.width / 2);
+      return [...context.getImageData(at, at, 1, 1).data];
+    });
+    expect(middle).toEqual([255, 180, 0, 255]);
+
+    await page.emulateMedia({ forcedColors: "active" });
+    const forced = await star.evaluate((box) => {
+      const style = getComputedStyle(box);
+      return { picture: style.backgroundImage, mask: style.maskImage.slice(0, 28) };
+    });
+    expect(forced).toEqual({ picture: "none", mask: 'url("data:image/svg+xml,%3Cs' });
+  });
+
   test("rating card: each criterion's title above its stars, the count by the person glyph", async ({
     page,
   }) => {

@@ -1,4 +1,6 @@
+import type { CSSProperties } from "react";
 import iconContents from "feather-icons/dist/icons.json";
+import { glyphRaster } from "./glyph-rasters";
 
 const glyphs: Readonly<Record<string, string>> = iconContents;
 
@@ -93,27 +95,29 @@ export function Icon({
   );
 }
 
-const maskImages = new Map<string, string>();
+const maskGlyphs = new Map<string, { svg: string; image: string }>();
 
-/** The glyph as a CSS image, made once per glyph and fill. */
-function maskImageOf(name: string, filled: boolean): string {
+/** The glyph drawn in black, as a standalone SVG document, and as a CSS image of it. */
+function maskGlyphOf(name: string, filled: boolean): { svg: string; image: string } {
   const key = `${name}:${filled ? "filled" : "outline"}`;
-  let image = maskImages.get(key);
-  if (image === undefined) {
+  let glyph = maskGlyphs.get(key);
+  if (glyph === undefined) {
     const contents = glyphMarkup(name);
     const svg =
       `<svg xmlns="${SVG}" viewBox="0 0 24 24" fill="${filled ? "#000" : "none"}" stroke="#000" ` +
       `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${contents}</svg>`;
-    image = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    maskImages.set(key, image);
+    glyph = { svg, image: `url("data:image/svg+xml,${encodeURIComponent(svg)}")` };
+    maskGlyphs.set(key, glyph);
   }
-  return image;
+  return glyph;
 }
 
 /**
- * A one-colour glyph drawn as one box whose colour shows through the glyph's shape, for the
- * small icons repeated in every row of a long list: an inline SVG with its `<use>` costs the
- * browser several elements to style and lay out for each icon, a mask one. Always decorative.
+ * A one-colour glyph drawn as one box, for the small icons repeated in every row of a long
+ * list: an inline SVG with its `<use>` costs the browser several elements to style and lay out
+ * for each icon, a box one. The box shows a raster copy of the glyph in its colour once one is
+ * drawn (see `glyph-rasters.ts`), else its colour through the glyph as a mask. Always
+ * decorative.
  */
 export function MaskIcon({
   name,
@@ -129,19 +133,26 @@ export function MaskIcon({
   filled?: boolean;
   className?: string;
 }) {
-  const image = maskImageOf(name, filled);
+  const { svg, image } = maskGlyphOf(name, filled);
+  const raster = glyphRaster(`${name}:${filled ? "filled" : "outline"}`, svg, color, size);
+  const classes = raster === null ? "tv-mask-icon" : "tv-mask-icon tv-mask-icon--raster";
+  // the mask stays at hand for a forced palette, which takes the copy's colour away
+  const style: CSSProperties & { "--tv-glyph"?: string } =
+    raster === null
+      ? {
+          width: size,
+          height: size,
+          backgroundColor: color,
+          WebkitMaskImage: image,
+          maskImage: image,
+        }
+      : { width: size, height: size, backgroundImage: raster, "--tv-glyph": image };
   return (
     <span
-      className={className ? `tv-mask-icon ${className}` : "tv-mask-icon"}
+      className={className ? `${classes} ${className}` : classes}
       data-icon={name}
       aria-hidden="true"
-      style={{
-        width: size,
-        height: size,
-        backgroundColor: color,
-        WebkitMaskImage: image,
-        maskImage: image,
-      }}
+      style={style}
     />
   );
 }
