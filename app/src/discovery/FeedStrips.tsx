@@ -96,7 +96,6 @@ export const CategoryStrip = memo(function CategoryStrip({
                 alt=""
                 width={50}
                 height={50}
-                loading="lazy"
                 decoding="async"
               />
             </span>
@@ -174,7 +173,6 @@ function PointCard({ point, onOpen }: { point: FoodPointSummary; onOpen: () => v
               alt=""
               width={240}
               height={192}
-              loading="lazy"
               decoding="async"
             />
           )}

@@ -46,7 +46,6 @@ export const ProductCard = memo(function ProductCard({
             alt=""
             width={64}
             height={64}
-            loading="lazy"
             decoding="async"
             onError={() => setFailed(true)}
           />

@@ -37,7 +37,7 @@ export const OfferCard = memo(function OfferCard({
     >
       {image && (
         <span className="tv-offer-card__picture">
-          <img src={image} alt="" width={90} height={110} loading="lazy" decoding="async" />
+          <img src={image} alt="" width={90} height={110} decoding="async" />
           <span className="tv-offer-card__shade" aria-hidden="true" />
           {logo && (
             <img
@@ -46,7 +46,6 @@ export const OfferCard = memo(function OfferCard({
               alt=""
               width={40}
               height={40}
-              loading="lazy"
               decoding="async"
             />
           )}
@@ -82,7 +81,6 @@ function AnnouncementCard({ announcement }: { announcement: AnnouncementEntry })
           alt=""
           width={50}
           height={50}
-          loading="lazy"
           decoding="async"
         />
       )}

@@ -89,7 +89,6 @@ export function OutletCard<R extends OutletRecord>({ outlet, index, onPress }: O
               className={styles.pimage2}
               src={head.image ?? undefined}
               alt=""
-              loading="lazy"
               decoding="async"
               onError={() => setFailedImage(head.image)}
             />

@@ -132,7 +132,9 @@ const Row = memo(function Row({
  * from assistive technology) stand for the rows not drawn. When a row above the visible part
  * turns out higher or lower than its estimate, the scroller is moved by the difference in the
  * same frame, so the visible rows stay still. Moving the focus onto a row scrolls it into
- * view, which draws the rows after it, so the keyboard reaches every row.
+ * view, which draws the rows after it, so the keyboard reaches every row. The rows' pictures
+ * load as the rows are drawn, not lazily: the list draws only rows near the screen already,
+ * and a lazy picture coming in later has its row painted anew in a frame of its own.
  */
 export function VirtualList<T>({
   items,
