@@ -138,7 +138,11 @@ async function main(): Promise<void> {
       isMobile: true,
       hasTouch: true,
       timezoneId: zone,
-      permissions: ["geolocation"],
+      // a customer who allowed notifications: else the home screen's permission alert covers
+      // the feed and takes the taps
+      permissions: ["geolocation", "notifications"],
+      // the offline worker would fetch every screen ahead and serve them from its cache
+      serviceWorkers: "block",
       // Market Street, Lindenport
       geolocation: { latitude: 31.5185, longitude: 74.3521 },
     });
