@@ -95,10 +95,16 @@ export function Icon({
   );
 }
 
-const maskGlyphs = new Map<string, { svg: string; image: string }>();
+interface MaskGlyph {
+  key: string;
+  svg: string;
+  image: string;
+}
 
-/** The glyph drawn in black, as a standalone SVG document, and as a CSS image of it. */
-function maskGlyphOf(name: string, filled: boolean): { svg: string; image: string } {
+const maskGlyphs = new Map<string, MaskGlyph>();
+
+/** The glyph drawn in black, as a standalone SVG document and as a CSS image of it. */
+function maskGlyphOf(name: string, filled: boolean): MaskGlyph {
   const key = `${name}:${filled ? "filled" : "outline"}`;
   let glyph = maskGlyphs.get(key);
   if (glyph === undefined) {
@@ -106,7 +112,7 @@ function maskGlyphOf(name: string, filled: boolean): { svg: string; image: strin
     const svg =
       `<svg xmlns="${SVG}" viewBox="0 0 24 24" fill="${filled ? "#000" : "none"}" stroke="#000" ` +
       `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${contents}</svg>`;
-    glyph = { svg, image: `url("data:image/svg+xml,${encodeURIComponent(svg)}")` };
+    glyph = { key, svg, image: `url("data:image/svg+xml,${encodeURIComponent(svg)}")` };
     maskGlyphs.set(key, glyph);
   }
   return glyph;
@@ -133,8 +139,8 @@ export function MaskIcon({
   filled?: boolean;
   className?: string;
 }) {
-  const { svg, image } = maskGlyphOf(name, filled);
-  const raster = glyphRaster(`${name}:${filled ? "filled" : "outline"}`, svg, color, size);
+  const { key, svg, image } = maskGlyphOf(name, filled);
+  const raster = glyphRaster(key, svg, color, size);
   const classes = raster === null ? "tv-mask-icon" : "tv-mask-icon tv-mask-icon--raster";
   // the mask stays at hand for a forced palette, which takes the copy's colour away
   const style: CSSProperties & { "--tv-glyph"?: string } =
