@@ -6,6 +6,7 @@ import type { FooterPart } from "../core/views/outlet-card-parts";
 import { displayText, outletFooterParts, outletHead } from "../core/views/outlet-card-parts";
 import { AutoHeightImage } from "./AutoHeightImage";
 import type { AdRecord, CategoryTile, FoodPointSummary } from "./feed-items";
+import { usePictureLoading } from "../core/views/row-pictures";
 
 /** Arrow keys move between the controls of a strip; the browser scrolls the focused one in. */
 function moveFocus(event: KeyboardEvent<HTMLElement>): void {
@@ -79,6 +80,7 @@ export const CategoryStrip = memo(function CategoryStrip({
   tiles: CategoryTile[];
   onOpen: (tile: CategoryTile) => void;
 }) {
+  const loading = usePictureLoading();
   return (
     <Strip label="Categories" className="tv-strip--categories">
       {tiles.map((tile, index) => (
@@ -96,6 +98,7 @@ export const CategoryStrip = memo(function CategoryStrip({
                 alt=""
                 width={50}
                 height={50}
+                loading={loading}
                 decoding="async"
               />
             </span>
@@ -139,6 +142,7 @@ function FooterStat({ part }: { part: FooterPart }) {
 function PointCard({ point, onOpen }: { point: FoodPointSummary; onOpen: () => void }) {
   const head = outletHead(point);
   const footer = outletFooterParts(point);
+  const loading = usePictureLoading();
   return (
     <li className="tv-pointcard">
       <button
@@ -173,6 +177,7 @@ function PointCard({ point, onOpen }: { point: FoodPointSummary; onOpen: () => v
               alt=""
               width={240}
               height={192}
+              loading={loading}
               decoding="async"
             />
           )}

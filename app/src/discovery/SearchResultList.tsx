@@ -16,6 +16,7 @@ import type { ProductResult, SearchResultType } from "./SearchResultModel";
 import { SEARCH_TEXTS, SearchResultModel, hasDiscount } from "./SearchResultModel";
 import "./search.css";
 import { bottomBarProps } from "../core/views/bottom-bar";
+import { usePictureLoading } from "../core/views/row-pictures";
 
 export const ProductCard = memo(function ProductCard({
   product,
@@ -27,6 +28,7 @@ export const ProductCard = memo(function ProductCard({
   onOpen: (product: ProductResult) => void;
 }) {
   const [failed, setFailed] = useState(false);
+  const loading = usePictureLoading();
   const name = displayText(product.name);
   const image = displayText(product.image);
   const discounted = hasDiscount(product.product_discount);
@@ -46,6 +48,7 @@ export const ProductCard = memo(function ProductCard({
             alt=""
             width={64}
             height={64}
+            loading={loading}
             decoding="async"
             onError={() => setFailed(true)}
           />

@@ -12,6 +12,7 @@ import { PagedContent } from "../core/views/PagedContent";
 import { VirtualList } from "../core/views/VirtualList";
 import type { AnnouncementEntry, OfferEntry, OfferListState } from "./OfferListsModel";
 import { AnnouncementsModel, OFFER_TEXTS, OffersModel } from "./OfferListsModel";
+import { usePictureLoading } from "../core/views/row-pictures";
 
 function shown(value: unknown): string {
   return isPresent(value) && (typeof value === "string" || typeof value === "number")
@@ -29,6 +30,7 @@ export const OfferCard = memo(function OfferCard({
   const image = shown(offer.offer_image);
   const logo = shown(offer.logo);
   const title = shown(offer.offer_title);
+  const loading = usePictureLoading();
   return (
     <button
       type="button"
@@ -37,7 +39,7 @@ export const OfferCard = memo(function OfferCard({
     >
       {image && (
         <span className="tv-offer-card__picture">
-          <img src={image} alt="" width={90} height={110} decoding="async" />
+          <img src={image} alt="" width={90} height={110} loading={loading} decoding="async" />
           <span className="tv-offer-card__shade" aria-hidden="true" />
           {logo && (
             <img
@@ -46,6 +48,7 @@ export const OfferCard = memo(function OfferCard({
               alt=""
               width={40}
               height={40}
+              loading={loading}
               decoding="async"
             />
           )}
@@ -67,6 +70,7 @@ export const OfferCard = memo(function OfferCard({
 
 function AnnouncementCard({ announcement }: { announcement: AnnouncementEntry }) {
   const image = shown(announcement.image);
+  const loading = usePictureLoading();
   return (
     // focusable, so that the keyboard can scroll a list that has nothing else to focus
     <article
@@ -81,6 +85,7 @@ function AnnouncementCard({ announcement }: { announcement: AnnouncementEntry })
           alt=""
           width={50}
           height={50}
+          loading={loading}
           decoding="async"
         />
       )}

@@ -97,13 +97,14 @@ export function Icon({
 
 interface MaskGlyph {
   key: string;
-  svg: string;
+  /** The glyph drawn in black, as a standalone SVG document's address. */
+  source: string;
+  /** The same as a CSS image. */
   image: string;
 }
 
 const maskGlyphs = new Map<string, MaskGlyph>();
 
-/** The glyph drawn in black, as a standalone SVG document and as a CSS image of it. */
 function maskGlyphOf(name: string, filled: boolean): MaskGlyph {
   const key = `${name}:${filled ? "filled" : "outline"}`;
   let glyph = maskGlyphs.get(key);
@@ -112,7 +113,8 @@ function maskGlyphOf(name: string, filled: boolean): MaskGlyph {
     const svg =
       `<svg xmlns="${SVG}" viewBox="0 0 24 24" fill="${filled ? "#000" : "none"}" stroke="#000" ` +
       `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${contents}</svg>`;
-    glyph = { key, svg, image: `url("data:image/svg+xml,${encodeURIComponent(svg)}")` };
+    const source = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    glyph = { key, source, image: `url("${source}")` };
     maskGlyphs.set(key, glyph);
   }
   return glyph;
@@ -139,8 +141,8 @@ export function MaskIcon({
   filled?: boolean;
   className?: string;
 }) {
-  const { key, svg, image } = maskGlyphOf(name, filled);
-  const raster = glyphRaster(key, svg, color, size);
+  const { key, source, image } = maskGlyphOf(name, filled);
+  const raster = glyphRaster(key, source, color, size);
   const classes = raster === null ? "tv-mask-icon" : "tv-mask-icon tv-mask-icon--raster";
   // the mask stays at hand for a forced palette, which takes the copy's colour away
   const style: CSSProperties & { "--tv-glyph"?: string } =

@@ -3,6 +3,7 @@ import { Theme, cx } from "../theme";
 import { Icon, MaskIcon } from "./Icon";
 import type { FooterPart, OutletCardCallback, OutletRecord } from "./outlet-card-parts";
 import { callOutletCallback, outletFooterParts, outletHead } from "./outlet-card-parts";
+import { usePictureLoading } from "./row-pictures";
 
 export interface OutletCardProps<R extends OutletRecord> {
   outlet: R;
@@ -47,6 +48,7 @@ export function OutletCard<R extends OutletRecord>({ outlet, index, onPress }: O
   const footer = outletFooterParts(outlet);
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const showImage = head.image !== null && head.image !== failedImage;
+  const loading = usePictureLoading();
 
   // the button is named by its content, the food point's name first; the picture comes
   // after the texts in reading order and is placed on the left by the row's direction
@@ -89,6 +91,7 @@ export function OutletCard<R extends OutletRecord>({ outlet, index, onPress }: O
               className={styles.pimage2}
               src={head.image ?? undefined}
               alt=""
+              loading={loading}
               decoding="async"
               onError={() => setFailedImage(head.image)}
             />

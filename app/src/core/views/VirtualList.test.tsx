@@ -3,6 +3,7 @@ import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Mounted } from "./test-dom";
 import { mount } from "./test-dom";
+import { OutletCard } from "./OutletCard";
 import { VirtualList } from "./VirtualList";
 
 let mounted: Mounted | undefined;
@@ -98,5 +99,31 @@ describe("a long list that draws the rows near the screen", () => {
       />,
     );
     expect(drawn(mounted.container).rows).toEqual(items.slice(0, 8));
+  });
+
+  it("has its rows' pictures load at once, where a card elsewhere loads its picture lazily", () => {
+    const card = (
+      <OutletCard
+        outlet={{ name: "Pasta Fresca", image: "/pasta.png" }}
+        index={0}
+        onPress={() => undefined}
+      />
+    );
+    mounted = mount(
+      <div>
+        <VirtualList
+          items={["row"]}
+          scroller={null}
+          estimateSize={() => 100}
+          renderItem={() => card}
+        />
+        <div className="outside">{card}</div>
+      </div>,
+    );
+    const loading = (selector: string) =>
+      mounted?.container
+        .querySelector<HTMLImageElement>(`${selector} img`)
+        ?.getAttribute("loading");
+    expect([loading(".tv-virtual__row"), loading(".outside")]).toEqual(["eager", "lazy"]);
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { RowRange } from "./windowing";
+import { RowPictures } from "./row-pictures";
 import { RowOffsets, windowFor } from "./windowing";
 
 export interface VirtualListProps<T> {
@@ -133,8 +134,7 @@ const Row = memo(function Row({
  * turns out higher or lower than its estimate, the scroller is moved by the difference in the
  * same frame, so the visible rows stay still. Moving the focus onto a row scrolls it into
  * view, which draws the rows after it, so the keyboard reaches every row. The rows' pictures
- * load as the rows are drawn, not lazily: the list draws only rows near the screen already,
- * and a lazy picture coming in later has its row painted anew in a frame of its own.
+ * load as the rows are drawn (`RowPictures`).
  */
 export function VirtualList<T>({
   items,
@@ -321,38 +321,40 @@ export function VirtualList<T>({
 
   return (
     <div ref={list} className={className} aria-busy={busy} role={role}>
-      <div ref={box} className="tv-virtual" style={{ height: offsets.total }} role="none">
-        <div
-          ref={aboveSpacer}
-          className="tv-virtual__spacer"
-          style={{ top: 0, height: above }}
-          aria-hidden="true"
-        />
-        {items.slice(start, end).map((item, offset) => {
-          const index = start + offset;
-          return (
-            <Row
-              key={index}
-              index={index}
-              heights={rowHeights}
-              className={
-                rowClassName ? `tv-virtual__row ${rowClassName(item, index)}` : "tv-virtual__row"
-              }
-              onFocusIn={onFocusIn}
-              onFocusOut={onFocusOut}
-              role={role === "list" ? "listitem" : undefined}
-            >
-              {renderItem(item, index)}
-            </Row>
-          );
-        })}
-        <div
-          ref={belowSpacer}
-          className="tv-virtual__spacer"
-          style={{ top: offsets.top(end), height: below }}
-          aria-hidden="true"
-        />
-      </div>
+      <RowPictures.Provider value="eager">
+        <div ref={box} className="tv-virtual" style={{ height: offsets.total }} role="none">
+          <div
+            ref={aboveSpacer}
+            className="tv-virtual__spacer"
+            style={{ top: 0, height: above }}
+            aria-hidden="true"
+          />
+          {items.slice(start, end).map((item, offset) => {
+            const index = start + offset;
+            return (
+              <Row
+                key={index}
+                index={index}
+                heights={rowHeights}
+                className={
+                  rowClassName ? `tv-virtual__row ${rowClassName(item, index)}` : "tv-virtual__row"
+                }
+                onFocusIn={onFocusIn}
+                onFocusOut={onFocusOut}
+                role={role === "list" ? "listitem" : undefined}
+              >
+                {renderItem(item, index)}
+              </Row>
+            );
+          })}
+          <div
+            ref={belowSpacer}
+            className="tv-virtual__spacer"
+            style={{ top: offsets.top(end), height: below }}
+            aria-hidden="true"
+          />
+        </div>
+      </RowPictures.Provider>
     </div>
   );
 }

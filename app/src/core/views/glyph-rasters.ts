@@ -25,7 +25,7 @@ function fixedColour(colour: string): string | null {
   return value === "" ? null : value;
 }
 
-async function draw(svg: string, colour: string, size: number): Promise<string | null> {
+async function draw(source: string, colour: string, size: number): Promise<string | null> {
   const fill = fixedColour(colour);
   if (fill === null) return null;
   const pixels = Math.round(size * density());
@@ -33,7 +33,7 @@ async function draw(svg: string, colour: string, size: number): Promise<string |
   const context = canvas.getContext("2d");
   if (!context) return null;
   const glyph = new Image(pixels, pixels);
-  glyph.src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  glyph.src = source;
   await glyph.decode();
   context.drawImage(glyph, 0, 0, pixels, pixels);
   // the glyph's own pixels keep their coverage and take the colour
@@ -45,16 +45,21 @@ async function draw(svg: string, colour: string, size: number): Promise<string |
 }
 
 /**
- * The raster copy of `svg` (a black glyph) in `colour` at `size` CSS pixels, as a CSS image,
- * once it is drawn; the first call starts drawing it.
+ * The raster copy of the black glyph at `source` in `colour` at `size` CSS pixels, as a CSS
+ * image, once it is drawn; the first call starts drawing it.
  */
-export function glyphRaster(key: string, svg: string, colour: string, size: number): string | null {
+export function glyphRaster(
+  key: string,
+  source: string,
+  colour: string,
+  size: number,
+): string | null {
   if (typeof OffscreenCanvas === "undefined") return null;
   const id = `${key}|${colour}|${size}`;
   const found = copies.get(id);
   if (found !== undefined) return found;
   copies.set(id, null);
-  draw(svg, colour, size).then(
+  draw(source, colour, size).then(
     (image) => {
       if (image !== null) copies.set(id, image);
     },
