@@ -2,10 +2,12 @@ import type { FocusEvent, KeyboardEvent, ReactNode } from "react";
 import { Children, memo, useState } from "react";
 import { Theme } from "../core/theme";
 import { MaskIcon } from "../core/views/Icon";
+import { OutletCard } from "../core/views/OutletCard";
 import type { FooterPart } from "../core/views/outlet-card-parts";
 import { displayText, outletFooterParts, outletHead } from "../core/views/outlet-card-parts";
 import { AutoHeightImage } from "./AutoHeightImage";
 import type { AdRecord, CategoryTile, FoodPointSummary } from "./feed-items";
+import { feedView } from "./feed-items";
 import { usePictureLoading } from "../core/views/row-pictures";
 
 /** Arrow keys move between the controls of a strip; the browser scrolls the focused one in. */
@@ -255,3 +257,73 @@ export const AdStrip = memo(function AdStrip({
     </Strip>
   );
 });
+
+export interface FeedHandlers {
+  openCategory: (tile: CategoryTile) => void;
+  openFoodPoint: (point: FoodPointSummary) => void;
+  openAd: (ad: AdRecord) => void;
+}
+
+/** One feed item; unknown kinds and strips without data draw nothing. */
+export const FeedItem = memo(function FeedItem({
+  item,
+  index,
+  handlers,
+}: {
+  item: unknown;
+  index: number;
+  handlers: FeedHandlers;
+}) {
+  const view = feedView(item);
+  if (!view) return null;
+  let body;
+  switch (view.kind) {
+    case "catagories":
+      body = <CategoryStrip tiles={view.tiles} onOpen={handlers.openCategory} />;
+      break;
+    case "slider":
+      body = <PointStrip points={view.points} onOpen={handlers.openFoodPoint} />;
+      break;
+    case "ad":
+      body = <AdBanner ad={view.ad} onOpen={handlers.openAd} />;
+      break;
+    case "slider_ads":
+      body = <AdStrip ads={view.ads} onOpen={handlers.openAd} />;
+      break;
+    case "point":
+      body = (
+        <OutletCard
+          outlet={view.point}
+          index={index}
+          onPress={() => handlers.openFoodPoint(view.point)}
+        />
+      );
+      break;
+  }
+  return body;
+});
+
+/** The pictures a feed item draws at first: those its strips and cards show before a swipe. */
+export function feedItemPictures(item: unknown): string[] {
+  const view = feedView(item);
+  if (!view) return [];
+  let found: unknown[];
+  switch (view.kind) {
+    case "catagories":
+      found = view.tiles.map((tile) => textOf(tile.image));
+      break;
+    case "slider":
+      found = view.points.slice(0, POINTS_ON_SCREEN + 1).map((point) => outletHead(point).image);
+      break;
+    case "ad":
+      found = [textOf(view.ad.ads_image)];
+      break;
+    case "slider_ads":
+      found = view.ads.map((ad) => textOf(ad.ads_image));
+      break;
+    case "point":
+      found = [outletHead(view.point).image];
+      break;
+  }
+  return found.filter((uri): uri is string => typeof uri === "string" && uri !== "");
+}

@@ -11,12 +11,23 @@ import { NorecordView } from "../core/views/NorecordView";
 import { PagedContent } from "../core/views/PagedContent";
 import { OutletCard } from "../core/views/OutletCard";
 import { VirtualList } from "../core/views/VirtualList";
-import { displayText } from "../core/views/outlet-card-parts";
+import { displayText, outletHead } from "../core/views/outlet-card-parts";
 import type { ProductResult, SearchResultType } from "./SearchResultModel";
 import { SEARCH_TEXTS, SearchResultModel, hasDiscount } from "./SearchResultModel";
 import "./search.css";
 import { bottomBarProps } from "../core/views/bottom-bar";
 import { usePictureLoading } from "../core/views/row-pictures";
+
+/** The picture a result's card shows, as the cards read it. */
+function productPictures(product: ProductResult): string[] {
+  const image = displayText(product.image);
+  return image ? [image] : [];
+}
+
+function outletPictures(outlet: Record<string, unknown>): string[] {
+  const image = outletHead(outlet).image;
+  return image === null ? [] : [image];
+}
 
 export const ProductCard = memo(function ProductCard({
   product,
@@ -169,6 +180,7 @@ export function SearchResultList({
                 scroller={scroller}
                 estimateSize={type === "product" ? productHeight : outletHeight}
                 renderItem={renderItem}
+                pictures={type === "product" ? productPictures : outletPictures}
                 className="tv-results__list"
                 role="list"
                 aria-busy={state.refreshing}

@@ -1,5 +1,5 @@
 import { ScreenAlert } from "../core/views/ScreenDialog";
-import { memo, useCallback, useRef } from "react";
+import { useCallback, useRef } from "react";
 import type { ScreenProps } from "../core/shell/screen-props";
 import { useScreenModel } from "../core/shell/use-screen-model";
 import { Theme, cx } from "../core/theme";
@@ -9,60 +9,14 @@ import { LoadingView } from "../core/views/LoadingView";
 import { NorecordView } from "../core/views/NorecordView";
 import { OfflineLine } from "../core/views/OfflineLine";
 import { PagedContent } from "../core/views/PagedContent";
-import { OutletCard } from "../core/views/OutletCard";
 import { VirtualList } from "../core/views/VirtualList";
 import type { AdRecord, CategoryTile, FoodPointSummary } from "./feed-items";
-import { feedView } from "./feed-items";
-import { AdBanner, AdStrip, CategoryStrip, PointStrip } from "./FeedStrips";
+import type { FeedHandlers } from "./FeedStrips";
+import { FeedItem, feedItemPictures } from "./FeedStrips";
 import { SearchFilterModal } from "./SearchFilterModal";
 import type { SliderModel } from "./SliderModel";
 import { FEED_TEXTS, SliderModel as Model } from "./SliderModel";
 import "./slider.css";
-
-interface FeedHandlers {
-  openCategory: (tile: CategoryTile) => void;
-  openFoodPoint: (point: FoodPointSummary) => void;
-  openAd: (ad: AdRecord) => void;
-}
-
-/** One feed item; unknown kinds and strips without data draw nothing. */
-const FeedItem = memo(function FeedItem({
-  item,
-  index,
-  handlers,
-}: {
-  item: unknown;
-  index: number;
-  handlers: FeedHandlers;
-}) {
-  const view = feedView(item);
-  if (!view) return null;
-  let body;
-  switch (view.kind) {
-    case "catagories":
-      body = <CategoryStrip tiles={view.tiles} onOpen={handlers.openCategory} />;
-      break;
-    case "slider":
-      body = <PointStrip points={view.points} onOpen={handlers.openFoodPoint} />;
-      break;
-    case "ad":
-      body = <AdBanner ad={view.ad} onOpen={handlers.openAd} />;
-      break;
-    case "slider_ads":
-      body = <AdStrip ads={view.ads} onOpen={handlers.openAd} />;
-      break;
-    case "point":
-      body = (
-        <OutletCard
-          outlet={view.point}
-          index={index}
-          onPress={() => handlers.openFoodPoint(view.point)}
-        />
-      );
-      break;
-  }
-  return body;
-});
 
 /** First guesses of the height of each kind of item, until it has been drawn. */
 const ESTIMATED_HEIGHTS: Record<string, number> = {
@@ -185,6 +139,7 @@ export function SliderScreen({ entryKey }: ScreenProps) {
                 estimateSize={estimateItem}
                 renderItem={renderItem}
                 rowClassName={itemClass}
+                pictures={feedItemPictures}
                 className="tv-feed__list"
                 aria-busy={state.refreshing}
               />

@@ -7,6 +7,7 @@ import type { Mounted } from "../core/views/test-dom";
 import { click, mount } from "../core/views/test-dom";
 import { AutoHeightImage } from "./AutoHeightImage";
 import { feedView } from "./feed-items";
+import { FeedItem, feedItemPictures } from "./FeedStrips";
 import { ProductCard } from "./SearchResultList";
 
 let mounted: Mounted | undefined;
@@ -92,5 +93,46 @@ describe("feed items", () => {
       kind: "slider_ads",
       ads: [{ ad_id: 1 }],
     });
+  });
+});
+
+describe("the pictures of a feed item, loaded before it is drawn", () => {
+  const point = (n: number) => ({
+    id: n,
+    name: `Harbour Grill ${n}`,
+    image: `/media/point-${n}.webp`,
+  });
+  it.each([
+    [
+      "categories",
+      { type: "catagories", data: [{ id: 1, name: "Soup", image: "/media/soup.webp" }] },
+    ],
+    // a strip of food points draws its first three cards until it is swiped
+    ["a strip of food points", { type: "slider", data: [1, 2, 3, 4, 5].map(point) }],
+    ["an ad", { type: "ad", ad_id: 7, ads_image: "/media/ad-7.webp" }],
+    [
+      "a strip of ads",
+      {
+        type: "slider_ads",
+        data: [8, 9].map((n) => ({ ad_id: n, ads_image: `/media/ad-${n}.webp` })),
+      },
+    ],
+    ["a food point", { type: "point", ...point(6) }],
+    ["a food point without a picture", { type: "point", id: 7, name: "Quay Bakery", image: "" }],
+  ])("are the pictures %s draws", async (_name, item) => {
+    const t = createTestServices();
+    for (const n of [7, 8, 9])
+      t.pictures.sizes.set(`/media/ad-${n}.webp`, { width: 720, height: 360 });
+    const handlers = { openCategory: vi.fn(), openFoodPoint: vi.fn(), openAd: vi.fn() };
+    mounted = mount(
+      <ServicesContext.Provider value={t.services}>
+        <FeedItem item={item} index={0} handlers={handlers} />
+      </ServicesContext.Provider>,
+    );
+    await act(() => settle());
+    const drawn = [...mounted.container.querySelectorAll("img")].map((img) =>
+      img.getAttribute("src"),
+    );
+    expect(feedItemPictures(item)).toEqual(drawn);
   });
 });

@@ -7,9 +7,19 @@ function text(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
+function pictureOf(entry: NotificationEntry): string {
+  return isPresent(entry.image) ? text(entry.image) : "";
+}
+
+/** The picture a notification shows, if any. */
+export function notificationPictures(entry: NotificationEntry): string[] {
+  const picture = pictureOf(entry);
+  return picture === "" ? [] : [picture];
+}
+
 /** One notification: the optional round picture, title and description, the kind's glyph. */
 export function NotificationCard({ entry }: { entry: NotificationEntry }) {
-  const picture = isPresent(entry.image) ? text(entry.image) : "";
+  const picture = pictureOf(entry);
   const icon = text(entry.icon);
   return (
     <div className="tv-notice" data-picture={picture !== "" ? "yes" : "no"}>

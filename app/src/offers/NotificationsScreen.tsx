@@ -6,7 +6,7 @@ import { NorecordView } from "../core/views/NorecordView";
 import { PagedContent } from "../core/views/PagedContent";
 import { Titlepage } from "../core/views/Titlepage";
 import { VirtualList } from "../core/views/VirtualList";
-import { NotificationCard } from "./NotificationCard";
+import { NotificationCard, notificationPictures } from "./NotificationCard";
 import { NOTIFICATIONS_TEXTS, NotificationsModel } from "./NotificationsModel";
 import type { NotificationEntry } from "./NotificationsModel";
 import "./notifications.css";
@@ -45,6 +45,7 @@ export function NotificationsScreen({ entryKey }: ScreenProps) {
                   scroller={scroller}
                   estimateSize={estimateEntry}
                   renderItem={renderEntry}
+                  pictures={notificationPictures}
                   className="tv-notices__list"
                   role="list"
                   aria-busy={state.refreshing}

@@ -97,6 +97,13 @@ function AnnouncementCard({ announcement }: { announcement: AnnouncementEntry })
   );
 }
 
+/** The pictures a card shows, as the cards above read them: an offer's logo sits on its picture. */
+function offerPictures(offer: OfferEntry): string[] {
+  const image = shown(offer.offer_image);
+  return image ? [image, shown(offer.logo)] : [];
+}
+const announcementPictures = (announcement: AnnouncementEntry) => [shown(announcement.image)];
+
 const offerHeight = () => 134;
 const announcementHeight = () => 92;
 
@@ -109,12 +116,14 @@ function PagedFrame<T>({
   empty,
   estimate,
   renderItem,
+  pictures,
 }: {
   model: ListModel;
   state: OfferListState<T>;
   empty: string;
   estimate: () => number;
   renderItem: (item: T, index: number) => ReactNode;
+  pictures: (item: T) => readonly string[];
 }) {
   let emptyView = null;
   if (state.list.length === 0 && state.isLoading === false) {
@@ -139,6 +148,7 @@ function PagedFrame<T>({
               scroller={scroller}
               estimateSize={estimate}
               renderItem={renderItem}
+              pictures={pictures}
               className="tv-offers__list"
               role="list"
               aria-busy={state.refreshing}
@@ -175,6 +185,7 @@ export function OffersList({ onLoaded }: { onLoaded: () => void }) {
       empty={OFFER_TEXTS.noOffers}
       estimate={offerHeight}
       renderItem={renderItem}
+      pictures={offerPictures}
     />
   );
 }
@@ -194,6 +205,7 @@ export function AnnouncementsList() {
       empty={OFFER_TEXTS.noAnnouncements}
       estimate={announcementHeight}
       renderItem={renderItem}
+      pictures={announcementPictures}
     />
   );
 }

@@ -3,6 +3,8 @@ import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Mounted } from "./test-dom";
 import { mount } from "./test-dom";
+import { ServicesContext } from "../shell/services-context";
+import { createTestServices } from "../testing/test-services";
 import { OutletCard } from "./OutletCard";
 import { VirtualList } from "./VirtualList";
 
@@ -55,6 +57,7 @@ describe("a long list that draws the rows near the screen", () => {
         estimateSize={() => 100}
         renderItem={(item) => <span>{item}</span>}
         overscan={1800}
+        behind={1800}
         reserve={400}
         role="list"
       />,
@@ -125,5 +128,46 @@ describe("a long list that draws the rows near the screen", () => {
         .querySelector<HTMLImageElement>(`${selector} img`)
         ?.getAttribute("loading");
     expect([loading(".tv-virtual__row"), loading(".outside")]).toEqual(["eager", "lazy"]);
+  });
+
+  it("loads ahead the pictures of the rows a next batch draws, each once", async () => {
+    const t = createTestServices();
+    const scroller = fakeScroller();
+    // every row shows its own picture; rows 10 and 11 share one; row 12 has none
+    const pictures = (item: string) => {
+      const index = Number(item.slice(4));
+      if (index === 12) return [""];
+      return [`/pictures/${index === 11 ? 10 : index}.png`];
+    };
+    mounted = mount(
+      <ServicesContext.Provider value={t.services}>
+        <VirtualList
+          items={items}
+          scroller={scroller}
+          estimateSize={() => 100}
+          renderItem={(item) => <span>{item}</span>}
+          overscan={1000}
+          behind={400}
+          reserve={200}
+          pictures={pictures}
+        />
+      </ServicesContext.Provider>,
+    );
+    await nextFrames();
+    const asked = (rows: number[]) => rows.map((i) => `/pictures/${i}.png`);
+    const from = (first: number, count: number) =>
+      Array.from({ length: count }, (_, i) => first + i);
+    // rows 0 to 17 drawn (800 px and 1000 beyond), the first 8 of them before; the pictures
+    // of the rows a batch away were asked for at each step, none twice, none drawn already
+    expect(drawn(mounted.container).rows.at(-1)).toBe("row 17");
+    expect(t.pictures.asked).toEqual(asked([8, 9, 10, ...from(13, 15)]));
+
+    // scrolled down: rows 16 to 37 drawn (400 px kept above); ahead 38 to 47, behind 6 to 15
+    t.pictures.asked.length = 0;
+    scroller.scrollTo(2000);
+    await nextFrames();
+    const shown = drawn(mounted.container);
+    expect([shown.rows[0], shown.rows.at(-1)]).toEqual(["row 16", "row 37"]);
+    expect(t.pictures.asked).toEqual(asked([...from(38, 10), 6, 7]));
   });
 });

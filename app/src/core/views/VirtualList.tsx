@@ -1,9 +1,19 @@
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { ServicesContext } from "../shell/services-context";
 import type { RowRange } from "./windowing";
 import { RowPictures } from "./row-pictures";
-import { RowOffsets, windowFor } from "./windowing";
+import { RowOffsets, rowsMeeting, windowFor } from "./windowing";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -14,13 +24,21 @@ export interface VirtualListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   className?: string;
   rowClassName?: (item: T, index: number) => string;
-  /** Pixels drawn beyond the visible part, above and below it, when rows are drawn anew. */
+  /** Pixels drawn beyond the visible part, on the side it moves towards, when rows are drawn anew. */
   overscan?: number;
+  /** Pixels of rows kept drawn on the side the visible part moves away from. */
+  behind?: number;
   /**
    * Rows are drawn anew only once fewer than these pixels of drawn rows are left beyond the
    * visible part, so that a scroll draws rows in a few larger steps rather than at every row.
    */
   reserve?: number;
+  /**
+   * The addresses of a row's pictures. Those of the rows next to the drawn ones are loaded
+   * ahead, into the app's picture cache, so that a batch of new rows paints its pictures in
+   * its own frame rather than in the frames after it, one repaint for each picture arriving.
+   */
+  pictures?: (item: T) => readonly string[];
   "aria-busy"?: boolean;
   /** "list": the list and its rows are announced as a list of items. */
   role?: "list";
@@ -144,7 +162,9 @@ export function VirtualList<T>({
   className,
   rowClassName,
   overscan = 3000,
+  behind = 1000,
   reserve = 800,
+  pictures,
   "aria-busy": busy,
   role,
 }: VirtualListProps<T>) {
@@ -215,7 +235,13 @@ export function VirtualList<T>({
         offsets,
         drawn,
         { top: viewTop, bottom: viewTop + (viewHeight.current ?? scroller.clientHeight) },
-        { overscan, reserve, focused: focused.current, keepFocusedWithin: KEEP_FOCUSED_WITHIN },
+        {
+          overscan,
+          behind,
+          reserve,
+          focused: focused.current,
+          keepFocusedWithin: KEEP_FOCUSED_WITHIN,
+        },
       );
       if (next === drawn) return;
       rangeRef.current = next;
@@ -224,7 +250,7 @@ export function VirtualList<T>({
       if (inFrame) flushSync(() => setRange(next));
       else setRange(next);
     },
-    [scroller, items, overscan, reserve, offsets],
+    [scroller, items, overscan, behind, reserve, offsets],
   );
 
   // one pending computation per frame, whatever asked for it
@@ -313,6 +339,28 @@ export function VirtualList<T>({
   const onFocusOut = useCallback((index: number) => {
     if (focused.current === index) focused.current = null;
   }, []);
+
+  // the pictures of the rows a next batch would draw, on either side, each asked for once
+  const services = useContext(ServicesContext);
+  const askedPictures = useRef(new Set<string>());
+  useEffect(() => {
+    const cache = services?.platform.pictures;
+    if (!pictures || !cache) return;
+    const drawnTop = offsets.top(Math.min(range.start, offsets.length));
+    const drawnBottom = offsets.top(Math.min(range.end, offsets.length));
+    const before = rowsMeeting(offsets, drawnTop - overscan, drawnTop);
+    const after = rowsMeeting(offsets, drawnBottom, drawnBottom + overscan);
+    for (const rows of [after, before]) {
+      for (let index = rows.start; index < rows.end; index++) {
+        if (index >= range.start && index < range.end) continue;
+        for (const uri of pictures(items[index] as T)) {
+          if (uri === "" || askedPictures.current.has(uri)) continue;
+          askedPictures.current.add(uri);
+          cache.getSize(uri).catch(() => undefined);
+        }
+      }
+    }
+  }, [services, pictures, items, offsets, range, overscan]);
 
   const start = Math.min(range.start, items.length);
   const end = Math.min(Math.max(range.end, start), items.length);

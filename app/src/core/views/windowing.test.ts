@@ -80,7 +80,13 @@ describe("row offsets", () => {
 describe("the rows to draw", () => {
   // 100 rows of 100 px
   const offsets = new RowOffsets(Array.from({ length: 100 }, () => 100));
-  const options = { overscan: 1800, reserve: 400, focused: null, keepFocusedWithin: 20 };
+  const options = {
+    overscan: 1800,
+    behind: 1800,
+    reserve: 400,
+    focused: null,
+    keepFocusedWithin: 20,
+  };
 
   it.each([
     // name, drawn [start, end), visible top, rows to draw [start, end)
@@ -94,6 +100,18 @@ describe("the rows to draw", () => {
     const next = windowFor(offsets, drawn, { top, bottom: top + 800 }, options);
     expect(next).toEqual({ start: wantStart, end: wantEnd });
     if (wantStart === start && wantEnd === end) expect(next).toBe(drawn);
+  });
+
+  // fewer rows are kept on the side the list scrolls away from than are drawn ahead of it
+  it.each([
+    ["scrolled down: few rows kept above", [32, 76], 6600, [60, 92]],
+    ["scrolled up: few rows kept below", [32, 76], 3500, [17, 49]],
+    ["a jump down keeps few rows above", [0, 26], 5000, [44, 76]],
+    ["short on both sides: rows drawn ahead on both", [50, 52], 5000, [32, 76]],
+  ])("%s", (_name, [start, end], top, [wantStart, wantEnd]) => {
+    const drawn = { start: start as number, end: end as number };
+    const next = windowFor(offsets, drawn, { top, bottom: top + 800 }, { ...options, behind: 600 });
+    expect(next).toEqual({ start: wantStart, end: wantEnd });
   });
 
   it.each([

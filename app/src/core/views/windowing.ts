@@ -110,18 +110,30 @@ export function rowsMeeting(offsets: RowOffsets, from: number, to: number): RowR
 /**
  * Which rows to draw for the visible part `[viewTop, viewBottom)` of the list, given the rows
  * drawn now: these stay while they cover `reserve` pixels beyond the visible part on both
- * sides; else the rows within `overscan` pixels of it. A focused row stays drawn while it is
- * within `keepFocusedWithin` rows of the others. Answers `drawn` itself when nothing changes.
+ * sides. Else the rows within `overscan` pixels of it on the side that ran short, the side the
+ * list is scrolled towards, and within `behind` pixels on the other; within `overscan` on both
+ * when both ran short (a jump). A focused row stays drawn while it is within
+ * `keepFocusedWithin` rows of the others. Answers `drawn` itself when nothing changes.
  */
 export function windowFor(
   offsets: RowOffsets,
   drawn: RowRange,
   view: { top: number; bottom: number },
-  options: { overscan: number; reserve: number; focused: number | null; keepFocusedWithin: number },
+  options: {
+    overscan: number;
+    behind: number;
+    reserve: number;
+    focused: number | null;
+    keepFocusedWithin: number;
+  },
 ): RowRange {
   const enough = rowsMeeting(offsets, view.top - options.reserve, view.bottom + options.reserve);
-  if (drawn.start <= enough.start && drawn.end >= enough.end) return drawn;
-  const wanted = rowsMeeting(offsets, view.top - options.overscan, view.bottom + options.overscan);
+  const shortAbove = drawn.start > enough.start;
+  const shortBelow = drawn.end < enough.end;
+  if (!shortAbove && !shortBelow) return drawn;
+  const above = shortAbove || !shortBelow ? options.overscan : options.behind;
+  const below = shortBelow || !shortAbove ? options.overscan : options.behind;
+  const wanted = rowsMeeting(offsets, view.top - above, view.bottom + below);
   let { start, end } = wanted;
   const keep = options.focused;
   if (keep !== null && keep < offsets.length) {
