@@ -89,29 +89,22 @@ describe("the rows to draw", () => {
   };
 
   it.each([
-    // name, drawn [start, end), visible top, rows to draw [start, end)
-    ["the first screen", [0, 8], 0, [0, 26]],
-    ["rows enough on both sides stay", [32, 76], 5300, [32, 76]],
-    ["too few rows left below", [32, 76], 6600, [48, 92]],
-    ["too few rows left above", [32, 76], 3500, [17, 61]],
-    ["a jump far away", [0, 26], 9200, [74, 100]],
-  ])("%s", (_name, [start, end], top, [wantStart, wantEnd]) => {
+    // name, drawn [start, end), visible top, pixels kept behind, rows to draw [start, end)
+    ["the first screen", [0, 8], 0, 1800, [0, 26]],
+    ["rows enough on both sides stay", [32, 76], 5300, 1800, [32, 76]],
+    ["too few rows left below", [32, 76], 6600, 1800, [48, 92]],
+    ["too few rows left above", [32, 76], 3500, 1800, [17, 61]],
+    ["a jump far away", [0, 26], 9200, 1800, [74, 100]],
+    // fewer rows are kept on the side the list scrolls away from than are drawn ahead of it
+    ["scrolled down: few rows kept above", [32, 76], 6600, 600, [60, 92]],
+    ["scrolled up: few rows kept below", [32, 76], 3500, 600, [17, 49]],
+    ["a jump down keeps few rows above", [0, 26], 5000, 600, [44, 76]],
+    ["short on both sides: rows drawn ahead on both", [50, 52], 5000, 600, [32, 76]],
+  ])("%s", (_name, [start, end], top, behind, [wantStart, wantEnd]) => {
     const drawn = { start: start as number, end: end as number };
-    const next = windowFor(offsets, drawn, { top, bottom: top + 800 }, options);
+    const next = windowFor(offsets, drawn, { top, bottom: top + 800 }, { ...options, behind });
     expect(next).toEqual({ start: wantStart, end: wantEnd });
     if (wantStart === start && wantEnd === end) expect(next).toBe(drawn);
-  });
-
-  // fewer rows are kept on the side the list scrolls away from than are drawn ahead of it
-  it.each([
-    ["scrolled down: few rows kept above", [32, 76], 6600, [60, 92]],
-    ["scrolled up: few rows kept below", [32, 76], 3500, [17, 49]],
-    ["a jump down keeps few rows above", [0, 26], 5000, [44, 76]],
-    ["short on both sides: rows drawn ahead on both", [50, 52], 5000, [32, 76]],
-  ])("%s", (_name, [start, end], top, [wantStart, wantEnd]) => {
-    const drawn = { start: start as number, end: end as number };
-    const next = windowFor(offsets, drawn, { top, bottom: top + 800 }, { ...options, behind: 600 });
-    expect(next).toEqual({ start: wantStart, end: wantEnd });
   });
 
   it.each([
