@@ -152,7 +152,7 @@ const Row = memo(function Row({
  * turns out higher or lower than its estimate, the scroller is moved by the difference in the
  * same frame, so the visible rows stay still. Moving the focus onto a row scrolls it into
  * view, which draws the rows after it, so the keyboard reaches every row. The rows' pictures
- * load as the rows are drawn (`RowPictures`).
+ * load as the rows are drawn (`RowPictures`), and those of the next rows ahead (`pictures`).
  */
 export function VirtualList<T>({
   items,
