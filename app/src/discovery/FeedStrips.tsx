@@ -196,6 +196,8 @@ function PointCard({ point, onOpen }: { point: FoodPointSummary; onOpen: () => v
 
 /** Food point cards a phone's width shows (each is half as wide as the screen, with a gap). */
 const POINTS_ON_SCREEN = 2;
+/** The cards a strip of food points draws until it is swiped: those on screen and the next. */
+const POINT_STRIP_LEAD = POINTS_ON_SCREEN + 1;
 
 export const PointStrip = memo(function PointStrip({
   points,
@@ -205,7 +207,7 @@ export const PointStrip = memo(function PointStrip({
   onOpen: (point: FoodPointSummary) => void;
 }) {
   return (
-    <Strip label="Food points" className="tv-strip--points" lead={POINTS_ON_SCREEN + 1}>
+    <Strip label="Food points" className="tv-strip--points" lead={POINT_STRIP_LEAD}>
       {points.map((point, index) => (
         <PointCard key={keyOf(point.id, index)} point={point} onOpen={() => onOpen(point)} />
       ))}
@@ -313,7 +315,7 @@ export function feedItemPictures(item: unknown): string[] {
       found = view.tiles.map((tile) => textOf(tile.image));
       break;
     case "slider":
-      found = view.points.slice(0, POINTS_ON_SCREEN + 1).map((point) => outletHead(point).image);
+      found = view.points.slice(0, POINT_STRIP_LEAD).map((point) => outletHead(point).image);
       break;
     case "ad":
       found = [textOf(view.ad.ads_image)];

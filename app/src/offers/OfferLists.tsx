@@ -102,7 +102,10 @@ function offerPictures(offer: OfferEntry): string[] {
   const image = shown(offer.offer_image);
   return image ? [image, shown(offer.logo)] : [];
 }
-const announcementPictures = (announcement: AnnouncementEntry) => [shown(announcement.image)];
+function announcementPictures(announcement: AnnouncementEntry): string[] {
+  const image = shown(announcement.image);
+  return image ? [image] : [];
+}
 
 const offerHeight = () => 134;
 const announcementHeight = () => 92;
