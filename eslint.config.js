@@ -28,6 +28,13 @@ const noBareOverlays = {
     "draw dialogs with ScreenAlert (core/views/ScreenDialog) or ScreenModal (core/views/ScreenModal)",
 };
 
+// the build leaves wheel out of React's events (app/build/vite-plugins.ts), so that a wheel
+// scroll stays with the compositor: a handler would never be called
+const noWheelHandlers = {
+  selector: "JSXAttribute[name.name=/^onWheel/]",
+  message: "React gets no wheel events in this app's build: listen on the element itself",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -135,11 +142,11 @@ export default tseslint.config(
     // leave with them
     files: ["app/src/**/*.{ts,tsx}"],
     ignores: ["app/src/routes.tsx"],
-    rules: { "no-restricted-syntax": ["error", noScreenImports, noBareOverlays] },
+    rules: { "no-restricted-syntax": ["error", noScreenImports, noBareOverlays, noWheelHandlers] },
   },
   {
     files: ["app/src/core/views/ScreenDialog.tsx", "app/src/core/views/ScreenModal.tsx"],
-    rules: { "no-restricted-syntax": ["error", noScreenImports] },
+    rules: { "no-restricted-syntax": ["error", noScreenImports, noWheelHandlers] },
   },
   prettier,
 );

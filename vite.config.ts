@@ -8,6 +8,7 @@ import {
   compressedCopies,
   ionicPureComponents,
   kitComponentsApart,
+  noReactWheelListener,
   onlyNamedGlyphs,
   preloadedFonts,
   uiKitModulesWithoutSideEffects,
@@ -23,6 +24,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicPureComponents(),
+    noReactWheelListener(),
     kitComponentsApart(),
     onlyNamedGlyphs(glyphList),
     appOriginsFile(),

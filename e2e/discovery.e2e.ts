@@ -141,6 +141,39 @@ test.describe("discovery", () => {
     await expect(page.getByRole("region", { name: "Categories" })).toBeVisible();
   });
 
+  test("a wheel scrolls the feed without the page listening for it", async ({ page }) => {
+    await openHome(page);
+    // a dialog drawn once: React listens at each portal's container as well as at its root
+    await page.getByRole("button", { name: "Filters" }).click();
+    await expect(page.getByRole("dialog", { name: "Search filters" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("dialog", { name: "Search filters" })).toBeHidden();
+
+    const cdp = await page.context().newCDPSession(page);
+    const wheelListeners = async (expression: string) => {
+      const { result } = await cdp.send("Runtime.evaluate", { expression });
+      const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+        objectId: result.objectId as string,
+        depth: -1,
+        pierce: true,
+      });
+      return listeners.filter((listener) => /wheel/i.test(listener.type));
+    };
+    expect(await wheelListeners("window")).toEqual([]);
+    expect(await wheelListeners("document")).toEqual([]);
+
+    const scrollTop = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector("ion-content.tv-feed") as
+          (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+        return (await content?.getScrollElement())?.scrollTop ?? -1;
+      });
+    expect(await scrollTop()).toBe(0);
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+  });
+
   test("a category tile opens its results", async ({ page }) => {
     const products = recordPosts(page, "get-search-products");
     await openHome(page);

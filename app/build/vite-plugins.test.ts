@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { appOrigins } from "./vite-plugins";
+import { appOrigins, withoutWheelEvent } from "./vite-plugins";
 
 const FIREBASE = JSON.stringify({ projectId: "tavolumi-lindenport", appId: "1:2:web:3" });
 
@@ -48,5 +51,27 @@ describe("appOrigins", () => {
 
   it("writes nothing for settings the app refuses at start", () => {
     expect(appOrigins({ VITE_SERVER_URL: "http://api.lindenport.test/api/" })).toBeNull();
+  });
+});
+
+describe("withoutWheelEvent", () => {
+  const eventList = (code: string) => /"(abort auxClick [a-zA-Z ]*)"/.exec(code)?.[1]?.split(" ");
+
+  it("leaves only wheel out of the events React listens for, in the React the app builds with", () => {
+    const packageFile = createRequire(import.meta.url).resolve("react-dom/package.json");
+    const file = join(dirname(packageFile), "cjs", "react-dom-client.production.js");
+    const code = readFileSync(file, "utf8");
+    const before = eventList(code) ?? [];
+    expect(before).toContain("wheel");
+    const after = eventList(withoutWheelEvent(code) ?? "");
+    expect(after).toEqual(before.filter((name) => name !== "wheel"));
+    expect(after).toEqual(expect.arrayContaining(["click", "scroll", "touchMove", "pointerMove"]));
+  });
+
+  it.each([
+    ["no list of events", "module.exports = {};"],
+    ["a list without wheel", '"abort auxClick click scroll".split(" ")'],
+  ])("finds nothing to change in %s", (_, code) => {
+    expect(withoutWheelEvent(code)).toBeNull();
   });
 });

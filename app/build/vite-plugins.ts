@@ -37,6 +37,37 @@ export function ionicPureComponents(): Plugin {
 }
 
 /**
+ * React listens at its root, and at the container of every portal, for each event it knows,
+ * wheel among them, although no component of the app takes `onWheel` (the lint refuses it). A
+ * wheel listener anywhere in the page has the browser send every wheel tick to the main thread,
+ * to find its target and pass it through the page, a few milliseconds of each scrolling frame
+ * on a slow phone-class CPU; with none, the scroll stays with the compositor. So the build
+ * leaves wheel out of React's list of events, and fails if that list cannot be found.
+ */
+export function noReactWheelListener(): Plugin {
+  const client = /react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/;
+  return {
+    name: "no-react-wheel-listener",
+    enforce: "pre",
+    transform(code, id) {
+      if (!client.test(id)) return null;
+      const next = withoutWheelEvent(code);
+      if (next === null) this.error(`no list of events with wheel found in ${id}`);
+      return { code: next, map: null };
+    },
+  };
+}
+
+/** React's source with wheel left out of its list of simple events; null where it is not there. */
+export function withoutWheelEvent(code: string): string | null {
+  const list = /"(abort auxClick [a-zA-Z ]*)"/;
+  const found = list.exec(code);
+  const names = found?.[1]?.split(" ");
+  if (!found || !names?.includes("wheel")) return null;
+  return code.replace(list, JSON.stringify(names.filter((name) => name !== "wheel").join(" ")));
+}
+
+/**
  * Modules of the UI kit that only define things: the component modules register nothing
  * until their define function is called, so an unused one can be left out whole.
  */
