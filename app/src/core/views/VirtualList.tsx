@@ -161,7 +161,7 @@ export function VirtualList<T>({
   renderItem,
   className,
   rowClassName,
-  overscan = 3000,
+  overscan = 4000,
   behind = 1000,
   reserve = 800,
   pictures,
