@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { appOrigins, withoutWheelEvent } from "./vite-plugins";
+import { appOrigins, reactEventNames, withoutWheelEvent } from "./vite-plugins";
 
 const FIREBASE = JSON.stringify({ projectId: "tavolumi-lindenport", appId: "1:2:web:3" });
 
@@ -55,15 +55,13 @@ describe("appOrigins", () => {
 });
 
 describe("withoutWheelEvent", () => {
-  const eventList = (code: string) => /"(abort auxClick [a-zA-Z ]*)"/.exec(code)?.[1]?.split(" ");
-
   it("leaves only wheel out of the events React listens for, in the React the app builds with", () => {
     const packageFile = createRequire(import.meta.url).resolve("react-dom/package.json");
     const file = join(dirname(packageFile), "cjs", "react-dom-client.production.js");
     const code = readFileSync(file, "utf8");
-    const before = eventList(code) ?? [];
+    const before = reactEventNames(code) ?? [];
     expect(before).toContain("wheel");
-    const after = eventList(withoutWheelEvent(code) ?? "");
+    const after = reactEventNames(withoutWheelEvent(code) ?? "");
     expect(after).toEqual(before.filter((name) => name !== "wheel"));
     expect(after).toEqual(expect.arrayContaining(["click", "scroll", "touchMove", "pointerMove"]));
   });

@@ -58,13 +58,20 @@ export function noReactWheelListener(): Plugin {
   };
 }
 
+/** React's list of simple events in its source, found by its first names. */
+const REACT_EVENT_LIST = /"(abort auxClick [a-zA-Z ]*)"/;
+
+/** The names in React's list of simple events; null where the source has no such list. */
+export function reactEventNames(code: string): string[] | null {
+  return REACT_EVENT_LIST.exec(code)?.[1]?.split(" ") ?? null;
+}
+
 /** React's source with wheel left out of its list of simple events; null where it is not there. */
 export function withoutWheelEvent(code: string): string | null {
-  const list = /"(abort auxClick [a-zA-Z ]*)"/;
-  const found = list.exec(code);
-  const names = found?.[1]?.split(" ");
-  if (!found || !names?.includes("wheel")) return null;
-  return code.replace(list, JSON.stringify(names.filter((name) => name !== "wheel").join(" ")));
+  const names = reactEventNames(code);
+  if (!names?.includes("wheel")) return null;
+  const kept = names.filter((name) => name !== "wheel").join(" ");
+  return code.replace(REACT_EVENT_LIST, JSON.stringify(kept));
 }
 
 /**
